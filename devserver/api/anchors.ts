@@ -1,0 +1,6 @@
+import { ok } from '../envelope';
+import type { ApiRouter } from './registry';
+
+export function registerAnchorRoutes(router: ApiRouter): void {
+  router.on('GET', '/anchor/getMenu', ({ state }) => ok(state.seed.menus));
+}

@@ -1,0 +1,120 @@
+import { Hono, type Context } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { decryptPath } from '../src/net/pathCipher';
+import { createApiRouter } from './api/index';
+import type { ApiAnswer } from './api/registry';
+import { refused } from './envelope';
+import { StandInState, type ScriptedReply } from './state';
+
+/** Every header the app sends; the preflight allows them all. */
+export const APP_HEADERS = [
+  'Content-Type', 'Accept', 'Authorization', 'version', 'app-package', 'device-brand', 'device-model',
+  'system-version', 'system-language', 'device-id', 'device-ip',
+];
+
+/** Paths under this prefix are the test-control surface, never the app's API. */
+export const CONTROL_PREFIX = '/__standin';
+
+export interface StandInOptions {
+  cipherKey: string;
+  /** Folder of the built app to serve beside the API; none when omitted. */
+  staticDir?: string;
+}
+
+type Env = { Bindings: HttpBindings };
+
+function orderedHeaders(c: Context<Env>): [string, string][] {
+  const raw = c.env?.incoming?.rawHeaders;
+  if (raw) {
+    const pairs: [string, string][] = [];
+    for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i]!, raw[i + 1]!]);
+    return pairs;
+  }
+  return [...c.req.raw.headers.entries()];
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function createStandIn(options: StandInOptions) {
+  const state = new StandInState();
+  const router = createApiRouter();
+  const app = new Hono<Env>();
+
+  app.onError((err, c) => c.json(refused('500', `stand-in failure: ${err.message}`), 500));
+
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('Access-Control-Allow-Origin', '*');
+  });
+  app.options('*', (c) => {
+    c.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    c.header('Access-Control-Allow-Headers', APP_HEADERS.join(', '));
+    c.header('Access-Control-Max-Age', '600');
+    return c.body(null, 204);
+  });
+
+  app.post(`${CONTROL_PREFIX}/reset`, (c) => {
+    state.reset();
+    return c.json({ ok: true });
+  });
+  app.post(`${CONTROL_PREFIX}/script`, async (c) => {
+    const { path, ...reply } = (await c.req.json()) as ScriptedReply & { path: string };
+    state.script(path, reply);
+    return c.json({ ok: true });
+  });
+  app.get(`${CONTROL_PREFIX}/requests`, (c) => c.json(state.requests));
+
+  app.all('/:cipher{[0-9a-f]+}', async (c) => {
+    const cipherPath = c.req.param('cipher');
+    const method = c.req.method.toUpperCase();
+    const clear = decryptPath(cipherPath, options.cipherKey);
+    const url = new URL(c.req.url);
+    const query = [...url.searchParams.entries()];
+    const headers = orderedHeaders(c);
+
+    let body: unknown = null;
+    let malformed = false;
+    if (method !== 'GET') {
+      const text = await c.req.text();
+      if (text !== '') {
+        try {
+          body = JSON.parse(text);
+        } catch {
+          malformed = true;
+        }
+      }
+    }
+    state.requests.push({ method, path: clear ?? `/${cipherPath}`, cipherPath, headers, query, body, at: Date.now() });
+
+    if (clear === null) return c.json(refused('404', 'unknown path'), 404);
+    if (malformed) return c.json(refused('400', 'malformed JSON body'), 400);
+
+    const scripted = state.takeScripted(method, clear);
+    if (scripted) {
+      if (scripted.delayMs) await sleep(scripted.delayMs);
+      if (scripted.status !== undefined || scripted.body !== undefined || scripted.rawBody !== undefined) {
+        const status = (scripted.status ?? 200) as 200;
+        if (scripted.rawBody !== undefined) return c.body(scripted.rawBody, status, { 'Content-Type': 'text/plain' });
+        return c.json(scripted.body ?? null, status);
+      }
+    }
+
+    const handler = router.find(method, clear);
+    if (!handler) return c.json(refused('404', `no such path: ${method} ${clear}`), 404);
+    const answer: ApiAnswer = await handler({ method, path: clear, query, body, headers, state });
+    if ('status' in answer && 'body' in answer && !('success' in answer)) {
+      return c.json(answer.body, answer.status as 200);
+    }
+    return c.json(answer, 200);
+  });
+
+  if (options.staticDir) {
+    app.use('/*', serveStatic({ root: options.staticDir }));
+    app.get('*', serveStatic({ root: options.staticDir, path: 'index.html' }));
+  }
+
+  app.notFound((c) => c.json(refused('404', 'not found'), 404));
+
+  return { app, state, router };
+}

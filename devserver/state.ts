@@ -1,0 +1,57 @@
+import { createSeed, type Seed } from './seed';
+
+/** One request as the stand-in received it, for tests to read back. */
+export interface RecordedRequest {
+  method: string;
+  /** The decrypted path, or the raw path when it did not decrypt. */
+  path: string;
+  cipherPath: string;
+  /** Header name/value pairs in the order they arrived. */
+  headers: [string, string][];
+  query: [string, string][];
+  body: unknown;
+  at: number;
+}
+
+/** A scripted answer for the next call to a clear path. */
+export interface ScriptedReply {
+  method?: string;
+  status?: number;
+  body?: unknown;
+  /** Raw text sent instead of a JSON body. */
+  rawBody?: string;
+  delayMs?: number;
+  /** How many calls it answers; 1 when not given. */
+  times?: number;
+}
+
+export class StandInState {
+  seed: Seed = createSeed();
+  requests: RecordedRequest[] = [];
+  private scripted = new Map<string, ScriptedReply[]>();
+
+  reset(): void {
+    this.seed = createSeed();
+    this.requests = [];
+    this.scripted.clear();
+  }
+
+  script(path: string, reply: ScriptedReply): void {
+    const queue = this.scripted.get(path) ?? [];
+    queue.push({ ...reply, times: reply.times ?? 1 });
+    this.scripted.set(path, queue);
+  }
+
+  /** Takes the scripted reply for this call, if any. */
+  takeScripted(method: string, path: string): ScriptedReply | undefined {
+    const queue = this.scripted.get(path);
+    if (!queue) return undefined;
+    const index = queue.findIndex((r) => !r.method || r.method.toUpperCase() === method);
+    if (index < 0) return undefined;
+    const reply = queue[index]!;
+    reply.times = (reply.times ?? 1) - 1;
+    if (reply.times <= 0) queue.splice(index, 1);
+    if (queue.length === 0) this.scripted.delete(path);
+    return reply;
+  }
+}

@@ -1,0 +1,27 @@
+import { ecb } from '@noble/ciphers/aes.js';
+import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { settings } from '../app/settings';
+
+// The server only accepts request paths encrypted with AES-256-ECB (PKCS7) under a shared
+// 32-character key, written as lower-case hex. ECB is the server's choice, not ours; the
+// cipher only hides the path, it protects nothing else.
+
+function keyBytes(key: string): Uint8Array {
+  const bytes = utf8ToBytes(key);
+  if (bytes.length !== 32) throw new Error(`path cipher key must be 32 bytes, got ${bytes.length}`);
+  return bytes;
+}
+
+export function encryptPath(path: string, key: string = settings.pathCipherKey): string {
+  return bytesToHex(ecb(keyBytes(key)).encrypt(utf8ToBytes(path)));
+}
+
+/** The clear path, or null when the text is not a cipher text of this key. */
+export function decryptPath(cipherHex: string, key: string): string | null {
+  if (cipherHex.length === 0 || cipherHex.length % 32 !== 0 || !/^[0-9a-f]+$/.test(cipherHex)) return null;
+  try {
+    return bytesToUtf8(ecb(keyBytes(key)).decrypt(hexToBytes(cipherHex)));
+  } catch {
+    return null;
+  }
+}
