@@ -1,0 +1,61 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { serve, type ServerType } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
+import { createStandIn } from '../devserver/server';
+import type { RecordedRequest, ScriptedReply, StandInState } from '../devserver/state';
+
+/** The stand-in server of one test worker, reset before every test. */
+export interface StandIn {
+  url: string;
+  state: StandInState;
+  requests(): RecordedRequest[];
+  /** Requests whose clear path is `path`. */
+  requestsTo(path: string): RecordedRequest[];
+  script(path: string, reply: ScriptedReply): void;
+}
+
+interface WorkerFixtures {
+  standInServer: { url: string; state: StandInState };
+}
+
+interface TestFixtures {
+  standIn: StandIn;
+  /** Opens the app, optionally behaving as an iPhone. */
+  openApp: (options?: { os?: 'android' | 'ios' }) => Promise<Page>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standInServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
+    async ({}, use) => {
+      const { app, state } = createStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: 'dist' });
+      const server: ServerType = await new Promise((resolve) => {
+        const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+      });
+      const { port } = server.address() as AddressInfo;
+      await use({ url: `http://127.0.0.1:${port}`, state });
+      await new Promise((resolve) => server.close(resolve));
+    },
+    { scope: 'worker' },
+  ],
+  standIn: async ({ standInServer }, use) => {
+    const { state, url } = standInServer;
+    state.reset();
+    await use({
+      url,
+      state,
+      requests: () => state.requests,
+      requestsTo: (path) => state.requests.filter((r) => r.path === path),
+      script: (path, reply) => state.script(path, reply),
+    });
+  },
+  openApp: async ({ page, standIn }, use) => {
+    await use(async (options = {}) => {
+      await page.goto(`${standIn.url}/${options.os ? `?os=${options.os}` : ''}`);
+      return page;
+    });
+  },
+});
+
+export { expect };
