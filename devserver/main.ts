@@ -1,6 +1,5 @@
-import { serve } from '@hono/node-server';
 import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
-import { createStandIn } from './server';
+import { startStandIn } from './server';
 
 const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -8,15 +7,11 @@ const host = process.env.HOST ?? '127.0.0.1';
 const cipherKey = process.env.VITE_PATH_CIPHER_KEY || DEV_PATH_CIPHER_KEY;
 const staticDir = process.env.STATIC_DIR ?? 'dist';
 
-const { app } = createStandIn({ cipherKey, staticDir });
-
-const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  process.stdout.write(`stand-in listening on http://${host}:${info.port}/\n`);
-});
+const standIn = await startStandIn({ cipherKey, staticDir, port, host });
+process.stdout.write(`stand-in listening on ${standIn.url}/\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    server.close();
-    process.exit(0);
+    void standIn.close().then(() => process.exit(0));
   });
 }

@@ -1,10 +1,13 @@
 import { Hono, type Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
+import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
+import type { AddressInfo } from 'node:net';
 import { decryptPath } from '../src/net/pathCipher';
 import { createApiRouter } from './api/index';
 import type { ApiAnswer } from './api/registry';
 import { refused } from './envelope';
+import { attachImSocket } from './im';
 import { StandInState, type ScriptedReply } from './state';
 
 /** Every header the app sends; the preflight allows them all. */
@@ -64,6 +67,24 @@ export function createStandIn(options: StandInOptions) {
     return c.json({ ok: true });
   });
   app.get(`${CONTROL_PREFIX}/requests`, (c) => c.json(state.requests));
+  app.get(`${CONTROL_PREFIX}/im`, (c) => c.json({ connections: state.im.connections, sent: state.im.sent }));
+  app.post(`${CONTROL_PREFIX}/im/deliver`, async (c) => {
+    const { toUserId, message } = (await c.req.json()) as { toUserId: string; message: Record<string, unknown> };
+    return c.json({ delivered: state.im.deliver(toUserId, message) });
+  });
+
+  // Media that the app sends over IM is uploaded here and served back by address.
+  app.post('/im/upload', async (c) => {
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    const name = decodeURIComponent(c.req.header('X-File-Name') ?? 'file');
+    const id = state.storeUpload(bytes, name, c.req.header('Content-Type') ?? 'application/octet-stream');
+    return c.json({ url: `${new URL(c.req.url).origin}/im/files/${id}/${encodeURIComponent(name)}` });
+  });
+  app.get('/im/files/:id/:name', (c) => {
+    const upload = state.uploads.get(c.req.param('id'));
+    if (!upload) return c.json(refused('404', 'no such file'), 404);
+    return c.body(upload.bytes.buffer as ArrayBuffer, 200, { 'Content-Type': upload.type });
+  });
 
   app.all('/:cipher{[0-9a-f]+}', async (c) => {
     const cipherPath = c.req.param('cipher');
@@ -117,4 +138,34 @@ export function createStandIn(options: StandInOptions) {
   app.notFound((c) => c.json(refused('404', 'not found'), 404));
 
   return { app, state, router };
+}
+
+export interface StartedStandIn {
+  url: string;
+  port: number;
+  state: StandInState;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in with its IM socket on `port` (0 picks a free one). */
+export async function startStandIn(options: StandInOptions & { port: number; host?: string }): Promise<StartedStandIn> {
+  const { app, state } = createStandIn(options);
+  const host = options.host ?? '127.0.0.1';
+  const server = await new Promise<ServerType>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: options.port, hostname: host }, () => resolve(s));
+  });
+  const wss = attachImSocket(server, state);
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    state,
+    close: () =>
+      new Promise((resolve) => {
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+        server.close(() => resolve());
+        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
 }

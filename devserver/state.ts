@@ -1,3 +1,4 @@
+import { ImHub } from './im';
 import { createSeed, type Seed } from './seed';
 
 /** One request as the stand-in received it, for tests to read back. */
@@ -28,12 +29,25 @@ export interface ScriptedReply {
 export class StandInState {
   seed: Seed = createSeed();
   requests: RecordedRequest[] = [];
+  readonly im = new ImHub();
+  /** Scripted anchors hook in here to answer what the app sends over IM. */
+  onImMessageFromApp?: (fromUserId: string, message: Record<string, unknown>) => void;
   private scripted = new Map<string, ScriptedReply[]>();
+  readonly uploads = new Map<string, { bytes: Uint8Array; name: string; type: string }>();
+  private nextUpload = 1;
+
+  storeUpload(bytes: Uint8Array, name: string, type: string): string {
+    const id = String(this.nextUpload++);
+    this.uploads.set(id, { bytes, name, type });
+    return id;
+  }
 
   reset(): void {
     this.seed = createSeed();
     this.requests = [];
     this.scripted.clear();
+    this.im.reset();
+    this.uploads.clear();
   }
 
   script(path: string, reply: ScriptedReply): void {

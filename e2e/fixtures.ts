@@ -1,8 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { serve, type ServerType } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
 import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
-import { createStandIn } from '../devserver/server';
+import { startStandIn } from '../devserver/server';
 import type { RecordedRequest, ScriptedReply, StandInState } from '../devserver/state';
 
 /** The stand-in server of one test worker, reset before every test. */
@@ -29,13 +27,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   standInServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
     async ({}, use) => {
-      const { app, state } = createStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: 'dist' });
-      const server: ServerType = await new Promise((resolve) => {
-        const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-      });
-      const { port } = server.address() as AddressInfo;
-      await use({ url: `http://127.0.0.1:${port}`, state });
-      await new Promise((resolve) => server.close(resolve));
+      const standIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: 'dist', port: 0 });
+      await use({ url: standIn.url, state: standIn.state });
+      await standIn.close();
     },
     { scope: 'worker' },
   ],
