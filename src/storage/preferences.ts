@@ -81,11 +81,12 @@ export function prefFlush(): Promise<void> {
 function enqueue(what: string, write: (s: PreferenceStores) => Promise<void>): Promise<void> {
   const target = stores;
   if (!target) return Promise.resolve();
-  writes = writes.then(() =>
-    write(target).catch(() => {
+  // The chain must never reject, or every later write would be skipped.
+  writes = writes
+    .then(() => write(target))
+    .catch(() => {
       log('preferences: write failed:', what);
-    }),
-  );
+    });
   return writes;
 }
 
@@ -190,8 +191,7 @@ export function prefClear(): Promise<void> {
   if (!cache) return Promise.resolve();
   cache.clear();
   secrets.clear();
-  return enqueue('clear', async (s) => {
-    await s.prefs.clear();
-    for (const key of SECRET_KEYS) await s.secure.remove(key);
-  });
+  const done = [enqueue('clear', (s) => s.prefs.clear())];
+  for (const key of SECRET_KEYS) done.push(enqueue(key, (s) => s.secure.remove(key)));
+  return Promise.all(done).then(() => undefined);
 }

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../platform/secureStorage';
+import { MemoryKeyValueStore } from '../storage/keyValueStore';
+import { closePreferences, initPreferences, prefFlush, prefPutString } from '../storage/preferences';
+import {
+  maskUrlTexts,
+  readAccessToken,
+  readLoginUser,
+  readStoredUser,
+  storeAccessToken,
+  storeImToken,
+  storeLoginUser,
+  writeLoginUser,
+} from './loginUser';
+
+const reply = {
+  id: 'u1', userNo: '100001', nickName: 'Ann', birthday: '946684800', country: 'US', gender: 2, avatar: 'a.png',
+  deviceNo: 'dev-1', token: 'tok-1', imToken: 'im-1', disturbMessage: 0, isAm: false, transKey: 'tk', isVip: 0,
+  pictureMask: true, pictureMaskUrls: ['m1.png', 'm2.png'], isFs: true, fsExpirationTime: '2030-01-01',
+};
+
+describe('LoginUser reader and writer', () => {
+  it('writes every key in its order, absent fields as null', () => {
+    const written = writeLoginUser(readLoginUser({ id: 'u1' }));
+    expect(Object.keys(written)).toEqual([
+      'id', 'userNo', 'nickName', 'birthday', 'country', 'gender', 'avatar', 'deviceNo', 'token', 'imToken',
+      'disturbMessage', 'isAm', 'transKey', 'isVip', 'pictureMaskUrls', 'pictureMask', 'isFs', 'fsExpirationTime',
+    ]);
+    expect(written).toMatchObject({ id: 'u1', userNo: null, pictureMaskUrls: [], isFs: null });
+  });
+
+  it('round-trips a full reply', () => {
+    expect(writeLoginUser(readLoginUser(reply))).toEqual(reply);
+  });
+
+  it('reads absent or null mask pictures as an empty list and ignores unknown keys', () => {
+    expect(readLoginUser({ extra: 1 }).pictureMaskUrls).toEqual([]);
+    expect(readLoginUser({ pictureMaskUrls: null }).pictureMaskUrls).toEqual([]);
+  });
+
+  it('keeps mask elements unchecked until used', () => {
+    const user = readLoginUser({ pictureMaskUrls: ['a', 3, null] });
+    expect(maskUrlTexts(user)).toEqual(['a']);
+  });
+
+  it.each([
+    ['birthday as a number', { birthday: 946684800 }],
+    ['gender as a text', { gender: '2' }],
+    ['isAm as a text', { isAm: 'true' }],
+    ['a fractional isVip', { isVip: 0.5 }],
+    ['mask pictures as a text', { pictureMaskUrls: 'a.png' }],
+    ['a list instead of an object', []],
+    ['a text instead of an object', 'user'],
+  ])('fails on %s', (_name, json) => {
+    expect(() => readLoginUser(json)).toThrow();
+  });
+});
+
+describe('stored user', () => {
+  let prefs: MemoryKeyValueStore;
+  let secure: MemorySecureStore;
+
+  beforeEach(async () => {
+    prefs = new MemoryKeyValueStore();
+    secure = new MemorySecureStore();
+    await initPreferences({ prefs, secure });
+  });
+  afterEach(closePreferences);
+
+  it('is absent when nothing or "" is stored', async () => {
+    expect(readStoredUser()).toBeNull();
+    await prefPutString('keyUserInfo', '');
+    expect(readStoredUser()).toBeNull();
+  });
+
+  it('keeps the tokens out of the stored JSON and puts them back on reading', async () => {
+    const user = readLoginUser(reply);
+    await storeAccessToken(user.token);
+    await storeLoginUser(user);
+    await storeImToken(user.imToken);
+    await prefFlush();
+    const stored = JSON.parse(prefs.data.get('keyUserInfo')!) as Record<string, unknown>;
+    expect([stored.token, stored.imToken, stored.nickName]).toEqual([null, null, 'Ann']);
+    expect(JSON.stringify([...prefs.data])).not.toContain('tok-1');
+    expect(readStoredUser()).toEqual(user);
+    expect(readAccessToken()).toBe('tok-1');
+  });
+
+  it('gives null tokens when the sign-in had none', async () => {
+    await storeLoginUser(readLoginUser({ ...reply, token: null, imToken: null }));
+    await storeAccessToken(null);
+    expect(readStoredUser()).toMatchObject({ id: 'u1', token: null, imToken: null });
+    expect(secure.data.size).toBe(0);
+  });
+
+  it.each(['{not json', '[1,2]', '{"gender":"x"}'])('counts unreadable stored text %s as no user', async (text) => {
+    await prefPutString('keyUserInfo', text);
+    expect(readStoredUser()).toBeNull();
+  });
+});

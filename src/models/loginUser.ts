@@ -1,0 +1,135 @@
+import { log } from '../app/log';
+import {
+  asObject,
+  readAny,
+  readBool,
+  readInt,
+  readText,
+  ReadError,
+  type JsonObject,
+} from './jsonReader';
+import { prefGetObj, prefGetString, prefPutObject, prefPutString } from '../storage/preferences';
+import { PREF_ACCESS_TOKEN, PREF_IM_TOKEN, PREF_USER_INFO } from '../storage/prefKeys';
+
+/** The stored sign-in result: the "data" of the sign-in reply. */
+export interface LoginUser {
+  id: string | null;
+  /** The user number shown to the user. */
+  userNo: string | null;
+  nickName: string | null;
+  /** A text here, unlike the anchor records. */
+  birthday: string | null;
+  country: string | null;
+  gender: number | null;
+  avatar: string | null;
+  /** The device number the server knows. */
+  deviceNo: string | null;
+  /** The API access token. */
+  token: string | null;
+  /** The IM service's token. */
+  imToken: string | null;
+  disturbMessage: number | null;
+  /** The review flag. */
+  isAm: boolean | null;
+  transKey: string | null;
+  isVip: number | null;
+  /** Received pictures are masked. */
+  pictureMask: boolean | null;
+  /** Mask pictures; elements are not checked until used (see `maskUrlTexts`). */
+  pictureMaskUrls: unknown[];
+  isFs: boolean | null;
+  fsExpirationTime: string | null;
+}
+
+export function readLoginUser(json: unknown): LoginUser {
+  const o = asObject(json, 'login user');
+  const urls = readAny(o, 'pictureMaskUrls');
+  if (urls !== null && !Array.isArray(urls)) throw new ReadError('"pictureMaskUrls" is not a list');
+  return {
+    id: readText(o, 'id'),
+    userNo: readText(o, 'userNo'),
+    nickName: readText(o, 'nickName'),
+    birthday: readText(o, 'birthday'),
+    country: readText(o, 'country'),
+    gender: readInt(o, 'gender'),
+    avatar: readText(o, 'avatar'),
+    deviceNo: readText(o, 'deviceNo'),
+    token: readText(o, 'token'),
+    imToken: readText(o, 'imToken'),
+    disturbMessage: readInt(o, 'disturbMessage'),
+    isAm: readBool(o, 'isAm'),
+    transKey: readText(o, 'transKey'),
+    isVip: readInt(o, 'isVip'),
+    pictureMask: readBool(o, 'pictureMask'),
+    pictureMaskUrls: urls === null ? [] : [...urls],
+    isFs: readBool(o, 'isFs'),
+    fsExpirationTime: readText(o, 'fsExpirationTime'),
+  };
+}
+
+export function writeLoginUser(user: LoginUser): JsonObject {
+  return {
+    id: user.id ?? null,
+    userNo: user.userNo ?? null,
+    nickName: user.nickName ?? null,
+    birthday: user.birthday ?? null,
+    country: user.country ?? null,
+    gender: user.gender ?? null,
+    avatar: user.avatar ?? null,
+    deviceNo: user.deviceNo ?? null,
+    token: user.token ?? null,
+    imToken: user.imToken ?? null,
+    disturbMessage: user.disturbMessage ?? null,
+    isAm: user.isAm ?? null,
+    transKey: user.transKey ?? null,
+    isVip: user.isVip ?? null,
+    pictureMaskUrls: user.pictureMaskUrls ?? [],
+    pictureMask: user.pictureMask ?? null,
+    isFs: user.isFs ?? null,
+    fsExpirationTime: user.fsExpirationTime ?? null,
+  };
+}
+
+/** The mask pictures that are texts; other elements are skipped. */
+export function maskUrlTexts(user: LoginUser): string[] {
+  return user.pictureMaskUrls.filter((v): v is string => typeof v === 'string');
+}
+
+/**
+ * The stored user, or null when none is stored. The tokens are not part of the stored
+ * JSON (they sit in the secure store); they are put back here. A stored text that cannot
+ * be read counts as no stored user.
+ */
+export function readStoredUser(): LoginUser | null {
+  let user: LoginUser | null;
+  try {
+    user = prefGetObj(PREF_USER_INFO, readLoginUser);
+  } catch (e) {
+    log('stored user unreadable:', e instanceof Error ? e.name : 'error');
+    return null;
+  }
+  if (!user) return null;
+  const token = prefGetString(PREF_ACCESS_TOKEN);
+  const imToken = prefGetString(PREF_IM_TOKEN);
+  return { ...user, token: token === '' ? null : token, imToken: imToken === '' ? null : imToken };
+}
+
+/** Stores the user under "keyUserInfo" without its tokens; store those with their own keys. */
+export function storeLoginUser(user: LoginUser): Promise<void> {
+  return prefPutObject(PREF_USER_INFO, { ...writeLoginUser(user), token: null, imToken: null });
+}
+
+/** Stores the access token; an absent or empty token removes the key. */
+export function storeAccessToken(token: string | null | undefined): Promise<void> {
+  return prefPutString(PREF_ACCESS_TOKEN, token ?? '');
+}
+
+/** The access token, "" when none is stored. */
+export function readAccessToken(): string {
+  return prefGetString(PREF_ACCESS_TOKEN);
+}
+
+/** Stores the IM token; an absent or empty token removes the key. */
+export function storeImToken(token: string | null | undefined): Promise<void> {
+  return prefPutString(PREF_IM_TOKEN, token ?? '');
+}
