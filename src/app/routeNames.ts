@@ -1,0 +1,33 @@
+// Every full page is opened by one of these names; they are the route table's keys.
+export const Routes = {
+  indexPage: '/indexPage',
+  loginPage: '/loginPage',
+  loginDataEditPage: '/loginDataEditPage',
+  homePage: '/homePage',
+  messagPage: '/messagPage',
+  minePage: '/minePage',
+  videoCallEvaluationPage: '/videoCallEvaluationPage',
+  editInfoPage: '/editInfoPage',
+  editNamePage: '/editNamePage',
+  pagePreviewVideoPage: '/pagePreviewVideoPage',
+  audioPlayWidget: '/audioPlayWidget',
+  openFilePage: '/openFilePage',
+  homePublishPage: '/homePublishPage',
+  mineAboutPage: '/mineAboutPage',
+  mineSettingPage: '/mineSettingPage',
+  mineBlockListPage: '/mineBlockListPage',
+  webViewPage: '/webViewPage',
+  pictureOverviewPage: '/pictureOverviewPage',
+  mineDeleteAccountPage: '/mineDeleteAccountPage',
+  chatPage: '/chatPage',
+  videoCallAnswerPage: '/videoCallAnswerPage',
+  videoCallPage: '/videoCallPage',
+  videoCallingPage: '/videoCallingPage',
+  anchorInfoPage: '/anchorInfoPage',
+  playVideoPage: '/playVideoPage',
+  notificationTvxPage: '/notificationTvxPage',
+  eventDetailPage: '/eventDetailPage',
+  anchorAuditDetailPage: '/anchorAuditDetailPage',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -1,0 +1,118 @@
+import type { ReactNode } from 'react';
+import { readStoredUser } from '../models/loginUser';
+import { designDp } from '../views/pageBase';
+import { AppRouter } from './navigator';
+import { NotFoundPage } from './NavigatorHost';
+import {
+  AboutPage,
+  AnchorAuditDetailPage,
+  AnchorInfoPage,
+  AnchorVideoPage,
+  AudioPlayPage,
+  BlockListPage,
+  ChatPage,
+  DeleteAccountPage,
+  EditInfoPage,
+  EditNamePage,
+  EventDetailPage,
+  FilePreviewPage,
+  HomePage,
+  LoginPage,
+  MainShell,
+  MessageHubPage,
+  MinePage,
+  NotificationPage,
+  PictureOverviewPage,
+  ProfileEditPage,
+  PublishPage,
+  SettingsPage,
+  VideoCallAnswerPage,
+  VideoCallEvaluationPage,
+  VideoCallPage,
+  VideoCallingPage,
+  VideoPreviewPage,
+  WebViewPage,
+} from './placeholderPages';
+import { paramAny, paramBool, paramFunction, paramInt, paramList, paramObject, paramText } from './routeParams';
+import { Routes } from './routeNames';
+
+/** Registers the not-found page and every route of the app, in table order. */
+export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode> {
+  router.setNotFound(() => <NotFoundPage />);
+  router
+    .define(Routes.indexPage, () => <MainShell />)
+    .define(Routes.loginPage, () => <LoginPage />)
+    .define(Routes.loginDataEditPage, () => {
+      const user = readStoredUser();
+      return <ProfileEditPage nickName={user?.nickName ?? ''} avatar={user?.avatar ?? ''} />;
+    })
+    .define(Routes.homePage, () => <HomePage />)
+    .define(Routes.messagPage, () => <MessageHubPage />)
+    .define(Routes.minePage, () => <MinePage />)
+    .define(Routes.videoCallEvaluationPage, (p) => <VideoCallEvaluationPage imUserModel={paramAny(p, 'imUserModel')} />)
+    .define(Routes.editInfoPage, () => <EditInfoPage />)
+    .define(Routes.editNamePage, () => <EditNamePage currentName="" onResult={() => {}} />)
+    .define(Routes.pagePreviewVideoPage, (p) => <VideoPreviewPage url={paramText(p, 'url')} />)
+    .define(Routes.audioPlayWidget, (p) => <AudioPlayPage url={paramText(p, 'url')} name={paramText(p, 'name')} />)
+    .define(Routes.openFilePage, (p) => (
+      <FilePreviewPage filePath={paramText(p, 'filePath')} fileName={paramText(p, 'fileName')} />
+    ))
+    .define(Routes.homePublishPage, () => <PublishPage />)
+    .define(Routes.mineAboutPage, () => <AboutPage />)
+    .define(Routes.mineSettingPage, () => <SettingsPage />)
+    .define(Routes.mineBlockListPage, () => <BlockListPage />)
+    .define(Routes.webViewPage, (p) => (
+      <WebViewPage title={paramText(p, 'title')} url={paramText(p, 'url')} isLocalUrl={paramBool(p, 'isLocalUrl')} />
+    ))
+    .define(Routes.pictureOverviewPage, (p) => (
+      <PictureOverviewPage
+        imageItems={paramList(p, 'imageItems')}
+        defaultIndex={paramInt(p, 'defaultIndex')}
+        tag={paramText(p, 'tag')}
+        indexCallback={paramFunction<(index: number) => void>(p, 'indexCallback')}
+      />
+    ))
+    .define(Routes.mineDeleteAccountPage, () => <DeleteAccountPage />)
+    .define(Routes.chatPage, (p) => <ChatPage targetId={paramText(p, 'targetId')} targetName={paramText(p, 'targetName')} />)
+    .define(Routes.videoCallAnswerPage, (p) => <VideoCallAnswerPage messageMap={paramObject(p, 'messageMap')} />)
+    .define(Routes.videoCallPage, (p) => (
+      <VideoCallPage
+        targetId={paramText(p, 'targetId')}
+        anchorDataMap={paramObject(p, 'anchorDataMap')}
+        videoUrl={paramText(p, 'videoUrl')}
+      />
+    ))
+    .define(Routes.videoCallingPage, (p) => (
+      <VideoCallingPage
+        channelName={paramText(p, 'channelName')}
+        rtcToken={paramText(p, 'rtcToken')}
+        imUserModel={paramAny(p, 'imUserModel')}
+        videoUrl={paramText(p, 'videoUrl')}
+        videoFile={paramAny(p, 'videoFile')}
+      />
+    ))
+    .define(Routes.anchorInfoPage, (p) => <AnchorInfoPage targetId={paramText(p, 'targetId')} />)
+    .define(Routes.playVideoPage, (p) => (
+      <AnchorVideoPage
+        anchorHomeData={paramAny(p, 'anchorHomeData')}
+        anchorData={paramAny(p, 'anchorData')}
+        index={paramInt(p, 'index')}
+        tag={paramText(p, 'tag')}
+        videos={paramList(p, 'videos')}
+      />
+    ))
+    .define(Routes.notificationTvxPage, () => <NotificationPage />)
+    .define(Routes.eventDetailPage, (p) => (
+      <EventDetailPage eventModel={paramAny(p, 'eventModel')} coverHeight={(designDp(375) * 330) / 375} />
+    ))
+    .define(Routes.anchorAuditDetailPage, (p) => <AnchorAuditDetailPage targetId={paramText(p, 'targetId')} />);
+  return router;
+}
+
+let appRouter: AppRouter<ReactNode> | null = null;
+
+/** The app's one router, built with its table on first use. */
+export function ensureAppRouter(): AppRouter<ReactNode> {
+  appRouter ??= defineRoutes(new AppRouter<ReactNode>());
+  return appRouter;
+}

@@ -1,0 +1,158 @@
+import { IonContent, IonInfiniteScroll, IonRefresher, IonSpinner } from '@ionic/react';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { stringsOf } from '../l10n/strings';
+import { useSnapshot } from './pageHooks';
+import {
+  RefreshController,
+  TRIGGER_DISTANCE,
+  footerPhaseText,
+  headerPhaseText,
+  lastUpdatedText,
+  type IndicatorPhase,
+} from './refreshController';
+import './refreshListView.css';
+
+export interface RefreshListViewProps {
+  children?: ReactNode;
+  /** The owner's controller, through which it finishes refreshes and loads; made here when absent. */
+  controller?: RefreshController | undefined;
+  /** Without it there is no pull-down refresh. */
+  onRefresh?: (() => Promise<unknown>) | undefined;
+  /** Without it there is no loading at the end of the list. */
+  onLoad?: (() => Promise<unknown>) | undefined;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * A scrolling list with pull-down refresh and load-more at the end, over Ionic's
+ * refresher and infinite scroll. The phases and their texts live in the controller; the
+ * Ionic parts only feed gestures in and are completed when the controller says so.
+ */
+export function RefreshListView({ children, controller, onRefresh, onLoad, className, style }: RefreshListViewProps) {
+  const [own] = useState(() => new RefreshController());
+  const refresh = controller ?? own;
+  useEffect(() => () => own.dispose(), [own]);
+  useLayoutEffect(() => {
+    refresh.bind({ onRefresh, onLoad });
+  });
+  const snapshot = useSnapshot(refresh);
+
+  const refresher = useRef<HTMLIonRefresherElement | null>(null);
+  const infinite = useRef<HTMLIonInfiniteScrollElement | null>(null);
+  const headerRunning = snapshot.header === 'busy' || snapshot.header === 'released';
+  const footerRunning = snapshot.footer === 'busy' || snapshot.footer === 'released';
+
+  // Ionic's parts keep spinning until completed; complete them once our phase moves on.
+  useEffect(() => {
+    if (!headerRunning && refresher.current) {
+      void refresher.current.complete();
+      refresher.current = null;
+    }
+  }, [headerRunning]);
+  useEffect(() => {
+    if (!footerRunning && infinite.current) {
+      void infinite.current.complete();
+      infinite.current = null;
+    }
+  }, [footerRunning]);
+
+  const strings = stringsOf();
+  return (
+    <IonContent className={`refresh-list ${className ?? ''}`} style={style} scrollY>
+      {onRefresh && (
+        <IonRefresher
+          slot="fixed"
+          pullMin={TRIGGER_DISTANCE}
+          className="refresh-list-refresher"
+          onIonPull={(e) => {
+            const target = e.target as HTMLIonRefresherElement;
+            void target.getProgress().then((progress) => refresh.pullHeader(progress * TRIGGER_DISTANCE));
+          }}
+          onIonPullEnd={(e) => {
+            if (e.detail.reason === 'cancel') refresh.pullHeader(0);
+          }}
+          onIonRefresh={(e: RefresherCustomEvent) => {
+            refresher.current = e.target;
+            refresh.startRefresh();
+            // Nothing started (a load runs, or "no more"): close the refresher at once.
+            if (snapshotRunning(refresh.getSnapshot().header)) return;
+            void e.target.complete();
+            refresher.current = null;
+          }}
+        >
+          <RefreshIndicator
+            kind="header"
+            phase={snapshot.header}
+            text={headerPhaseText(snapshot.header, strings)}
+            detail={lastUpdatedText(snapshot.lastUpdated, strings)}
+          />
+        </IonRefresher>
+      )}
+      {children}
+      {onLoad && snapshot.footer !== 'idle' && (
+        <RefreshIndicator
+          kind="footer"
+          phase={snapshot.footer}
+          text={footerPhaseText(snapshot.footer, strings)}
+          detail={lastUpdatedText(snapshot.lastUpdated, strings)}
+        />
+      )}
+      {onLoad && (
+        <IonInfiniteScroll
+          threshold={`${TRIGGER_DISTANCE}px`}
+          disabled={snapshot.footer === 'noMore'}
+          onIonInfinite={(e: InfiniteScrollCustomEvent) => {
+            infinite.current = e.target;
+            refresh.startLoad();
+            if (snapshotRunning(refresh.getSnapshot().footer)) return;
+            void e.target.complete();
+            infinite.current = null;
+          }}
+        >
+          <div className="refresh-list-sentinel" />
+        </IonInfiniteScroll>
+      )}
+    </IonContent>
+  );
+}
+
+function snapshotRunning(phase: IndicatorPhase): boolean {
+  return phase === 'busy' || phase === 'released';
+}
+
+const icons: Partial<Record<IndicatorPhase, string>> = {
+  idle: '↓',
+  pulling: '↓',
+  armed: '↑',
+  done: '✓',
+  noMore: '–',
+  failed: '✕',
+};
+
+/** One indicator: its icon (a spinner while running), its phase text and the last-updated line. */
+export function RefreshIndicator({
+  kind,
+  phase,
+  text,
+  detail,
+}: {
+  kind: 'header' | 'footer';
+  phase: IndicatorPhase;
+  text: string;
+  detail: string;
+}) {
+  const running = snapshotRunning(phase);
+  return (
+    <div className={`refresh-indicator refresh-indicator-${kind}`} data-testid={`refresh-${kind}`} data-phase={phase}>
+      <span className="refresh-indicator-icon" aria-hidden>
+        {running ? <IonSpinner name="crescent" /> : icons[phase]}
+      </span>
+      <span className="refresh-indicator-texts">
+        <span className="refresh-indicator-text">{text}</span>
+        <span className="refresh-indicator-detail">{detail}</span>
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export type MyViewState = 'loading' | 'success' | 'empty' | 'error' | 'noNet';
