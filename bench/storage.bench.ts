@@ -1,0 +1,140 @@
+// Store throughput on sql.js under Node. Run: npx tsx bench/storage.bench.ts
+// Prints min / median / max in milliseconds; it fails nothing.
+import { IDBFactory } from 'fake-indexeddb';
+import { appDatabase, closeAppDatabase, requireConnection, setSqlDriverFactory } from '../src/storage/db/appDatabase';
+import {
+  insertChatRecord,
+  insertChatRecords,
+  insertConversationRow,
+  loadChatHistoryPage,
+  loadConversations,
+  queryChatRecords,
+  queryConversations,
+  type ChatHistoryView,
+  type ConversationListView,
+} from '../src/storage/db/conversationStore';
+import { nodeWasmLocator } from '../src/storage/db/nodeWasm';
+import { emptyChatRecord, emptyConversationRecord, type ChatRecord } from '../src/storage/db/rows';
+import { indexedDbFileStore, sqlJsDriverFactory, type DbFileStore } from '../src/storage/db/sqlJsDriver';
+import { readUserInfo } from '../src/models/anchorRecords';
+
+const db = appDatabase();
+const peer = readUserInfo({ id: 'a1', name: 'Mia', avatar: 'https://res.example/a1.png', language: 'en', price: 60 });
+
+async function freshDatabase(store: DbFileStore | null = null): Promise<void> {
+  await closeAppDatabase();
+  // A long debounce: the flush is measured on its own.
+  setSqlDriverFactory(sqlJsDriverFactory({ locateWasm: nodeWasmLocator, store, flushDelayMs: 600_000, maxFlushDelayMs: 600_000 }));
+  await requireConnection(db);
+}
+
+function records(cid: number, n: number): ChatRecord[] {
+  return Array.from({ length: n }, (_, i) => ({
+    ...emptyChatRecord(),
+    userId: 'u1',
+    cid,
+    messageId: i + 1,
+    messageType: 1,
+    direction: i % 2,
+    sentTime: 1_700_000_000_000 + i,
+    targetId: 'a1',
+    text: `message number ${i} with a little text in it`,
+    userInfo: peer,
+    offLine: '0',
+    fileType: '',
+    remote: '',
+  }));
+}
+
+async function conversations(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await insertConversationRow(db, {
+      ...emptyConversationRecord(),
+      userId: 'u1',
+      targetId: `a${i}`,
+      sentTime: 1_700_000_000_000 + i,
+      text: 'last message',
+      userInfo: peer,
+      count: i % 3,
+    });
+  }
+}
+
+async function measure(label: string, runs: number, setup: () => Promise<void>, work: () => Promise<unknown>) {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await setup();
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)]!;
+  const fmt = (v: number) => v.toFixed(1).padStart(9);
+  process.stdout.write(`${label.padEnd(48)} min${fmt(times[0]!)}  median${fmt(median)}  max${fmt(times.at(-1)!)}  (${runs} runs)\n`);
+}
+
+const nothing = async () => {};
+const TEN_K = 10_000;
+
+let batch: ChatRecord[] = [];
+const freshBatch = async () => {
+  await freshDatabase();
+  batch = records(1, TEN_K);
+};
+
+await measure('10,000 chat records, one transaction', 5, freshBatch, () => insertChatRecords(db, batch));
+
+await measure('10,000 chat records, one by one', 3, freshBatch, async () => {
+  for (const record of batch) await insertChatRecord(db, record);
+});
+
+// One database for the reads: a conversation with 10k records among 1,000 conversations.
+await freshDatabase();
+await conversations(1000);
+const cid = (await queryConversations(db, 1, 'u1'))[0]!.id;
+await insertChatRecords(db, records(cid, TEN_K));
+
+await measure('history page query (last 20 of 10k)', 20, nothing, () => queryChatRecords(db, cid, TEN_K, TEN_K - 20));
+
+const page: ChatHistoryView = {
+  peerId: 'a999',
+  userId: 'u1',
+  historyCounter: 10,
+  mounted: true,
+  shownRecords: [],
+  showHistory(rows) {
+    page.shownRecords = rows;
+  },
+};
+await measure('chat history load with clean-up (10k records)', 10, nothing, () => loadChatHistoryPage(page, false, { db }));
+
+await measure('conversation list query (20 of 1,000)', 20, nothing, () => queryConversations(db, 20, 'u1'));
+
+const list: ConversationListView = {
+  userId: 'u1',
+  pageSize: 20,
+  mounted: true,
+  visibleRows: [],
+  pinnedText: '',
+  pinnedIds: [],
+  unreadTotal: 0,
+  viewState: 'loading',
+  showRows(rows) {
+    list.visibleRows = rows;
+  },
+};
+const listDeps = { db, signedInUserId: () => 'u1', setUnreadTotal: () => {}, readPreference: () => '' };
+await measure('conversation list load with clean-up (1,000)', 10, nothing, () => loadConversations(list, listDeps));
+
+// The flush: export of the whole database and its write to (fake) IndexedDB.
+const store = indexedDbFileStore(new IDBFactory());
+await freshDatabase(store);
+await conversations(1000);
+await insertChatRecords(db, records(1, TEN_K));
+const size = (await (await requireConnection(db)).query('PRAGMA page_count'))[0]!.page_count as number;
+await measure(`flush: export + IndexedDB write (${size} pages)`, 5, async () => {
+  await (await requireConnection(db)).run('UPDATE message_table SET count = count WHERE id = 1');
+}, async () => (await requireConnection(db)).flush());
+
+await closeAppDatabase();
