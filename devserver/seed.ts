@@ -1,5 +1,17 @@
 // The stand-in's own seed data: made up for development and tests.
 
+import { createSeedAccounts, type SeedAccount } from './seedAccounts';
+import { createSeedBanners, type SeedBannersByLocation } from './seedBanners';
+import {
+  REGION_SUB_MENUS,
+  seedAnchors,
+  seedGifts,
+  seedReportReasons,
+  type SeedAnchor,
+  type SeedGift,
+  type SeedReportReason,
+} from './anchorSeed';
+
 export interface SeedSubMenu {
   id: string;
   name: string;
@@ -28,15 +40,35 @@ export interface SeedClientConfig {
 }
 
 export interface Seed {
+  accounts: SeedAccount[];
+  /** The next sign-in answers with the review flag; tests set it. */
+  nextLoginIsAm: boolean;
   menus: SeedMenu[];
   clientConfig: SeedClientConfig;
+  banners: SeedBannersByLocation;
+  /** Every anchor of the home lists, in list order. */
+  anchors: SeedAnchor[];
+  reportReasons: SeedReportReason[];
+  gifts: SeedGift[];
+  /** The signed-in user's coins; a coin check above them is refused with "10024". */
+  balance: { coins: number; freeCoins: number; tips: string | null };
 }
 
 export function createSeed(): Seed {
   return {
+    accounts: createSeedAccounts(),
+    nextLoginIsAm: false,
     menus: [
-      { id: '1', name: 'Popular' },
-      { id: '2', name: 'New' },
+      {
+        id: '1',
+        name: 'Popular',
+        subMenu: Object.values(REGION_SUB_MENUS).map((region) => ({ id: region.popular, name: region.name })),
+      },
+      {
+        id: '2',
+        name: 'New',
+        subMenu: Object.values(REGION_SUB_MENUS).map((region) => ({ id: region.new, name: region.name })),
+      },
       { id: '3', name: 'Follow' },
     ],
     clientConfig: {
@@ -52,5 +84,10 @@ export function createSeed(): Seed {
       backCameraPrice: 0,
       backCameraExpiryDate: 0,
     },
+    banners: createSeedBanners(),
+    anchors: seedAnchors(72),
+    reportReasons: seedReportReasons(),
+    gifts: seedGifts(),
+    balance: { coins: 120, freeCoins: 30, tips: 'Free coins are spent first.' },
   };
 }

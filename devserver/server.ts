@@ -8,6 +8,7 @@ import { createApiRouter } from './api/index';
 import type { ApiAnswer } from './api/registry';
 import { refused } from './envelope';
 import { attachImSocket } from './im';
+import { registerPictureRoutes } from './pictures';
 import { StandInState, type ScriptedReply } from './state';
 
 /** Every header the app sends; the preflight allows them all. */
@@ -129,6 +130,8 @@ export function createStandIn(options: StandInOptions) {
     }
     return c.json(answer, 200);
   });
+
+  registerPictureRoutes(app);
 
   if (options.staticDir) {
     app.use('/*', serveStatic({ root: options.staticDir }));

@@ -27,7 +27,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   standInServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
     async ({}, use) => {
-      const standIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: 'dist', port: 0 });
+      const standIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: process.env.E2E_STATIC_DIR ?? 'dist', port: 0 });
       await use({ url: standIn.url, state: standIn.state });
       await standIn.close();
     },

@@ -1,14 +1,15 @@
 import { expect, test } from './fixtures';
 
-test('the app opens on its first page and talks to the server through the path cipher', async ({ openApp, standIn }) => {
+test('the app opens on the login page and its sign-in travels through the path cipher', async ({ openApp, standIn }) => {
   const page = await openApp();
-  await expect(page.getByTestId('first-page')).toBeVisible();
+  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
 
-  await expect.poll(() => standIn.requestsTo('/anchor/getMenu').length).toBeGreaterThan(0);
-  const [request] = standIn.requestsTo('/anchor/getMenu');
-  // The wire carries only the cipher text, never the clear path.
-  expect(request!.cipherPath).toMatch(/^[0-9a-f]{32}$/);
-  expect(request!.method).toBe('GET');
+  await expect.poll(() => standIn.requestsTo('/account/login/doLogin').length).toBe(1);
+  const [request] = standIn.requestsTo('/account/login/doLogin');
+  // The wire carries only the cipher text of the path, never the clear path.
+  expect(request!.cipherPath).toMatch(/^[0-9a-f]{64}$/);
+  expect(request!.method).toBe('POST');
 });
 
 test('the app fills the phone screen with the scaffold colour', async ({ openApp }) => {

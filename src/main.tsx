@@ -9,14 +9,20 @@ import { installErrorPresenter } from './app/errorPresenter';
 import { log } from './app/log';
 import { platform } from './platform/platform';
 import { RootView } from './app/RootView';
+import { startApp } from './app/startup';
+import { startAppDeps } from './app/startupDeps';
 
 installErrorPresenter();
 setupIonicReact({ mode: platform.os === 'ios' ? 'ios' : 'md' });
 
-const container = document.getElementById('root');
-if (container) {
+function render(isAmStr: string): void {
+  const container = document.getElementById('root');
+  if (!container) return;
   createRoot(container, {
     onUncaughtError: (error) => log('Uncaught render error', error),
     onRecoverableError: (error) => log('Recoverable render error', error),
-  }).render(<RootView />);
+  }).render(<RootView isAmStr={isAmStr} />);
 }
+
+// Returns at once; the first page is drawn when the start-up chain has run.
+void startApp(startAppDeps(render));

@@ -1,10 +1,22 @@
 import { registerAccountRoutes } from './account';
+import { registerAnchorListRoutes } from './anchorLists';
 import { registerAnchorRoutes } from './anchors';
+import { registerBannerRoutes } from './banners';
+import { registerCoinRoutes } from './coins';
+import { registerLoginRoutes } from './login';
+import { registerPresenceRoutes } from './presence';
 import { ApiRouter } from './registry';
+import { registerReportRoutes } from './reports';
 
 export function createApiRouter(): ApiRouter {
   const router = new ApiRouter();
   registerAnchorRoutes(router);
   registerAccountRoutes(router);
+  registerBannerRoutes(router);
+  registerLoginRoutes(router);
+  registerPresenceRoutes(router);
+  registerAnchorListRoutes(router);
+  registerReportRoutes(router);
+  registerCoinRoutes(router);
   return router;
 }

@@ -1,10 +1,14 @@
 import { IonApp } from '@ionic/react';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { OverlaySlotView } from '../views/overlay';
+import { appGlobals } from './appGlobals';
+import { initAppRoot } from './appRootSetup';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './NavigatorHost';
 import { Routes } from './routeNames';
 import { ensureAppRouter } from './routes';
+import { localeModel, themeModel } from './stateModels';
+import { appRootDeps } from './startupDeps';
 
 /** Installs the route table and opens the first page, once. */
 export function startNavigator(firstRoute: string): void {
@@ -12,17 +16,34 @@ export function startNavigator(firstRoute: string): void {
   appNavigator.start(firstRoute);
 }
 
-export interface RootViewProps {
-  /** The first page; the start-up decides between the login page and the main shell. */
-  firstRoute?: string;
+/** A signed-in device ("isAmStr" is written at every sign-in) opens the main shell; any other the login page. */
+export function firstRouteFor(isAmStr: string): string {
+  return isAmStr !== '' ? Routes.indexPage : Routes.loginPage;
 }
 
-export function RootView({ firstRoute = Routes.loginPage }: RootViewProps) {
+export interface RootViewProps {
+  /** What the initial task read from "isAmStr". */
+  isAmStr?: string;
+}
+
+function cssColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+export function RootView({ isAmStr = '' }: RootViewProps) {
   const [router] = useState(ensureAppRouter);
+  const [firstRoute] = useState(() => firstRouteFor(isAmStr));
+  const theme = useSyncExternalStore(themeModel.subscribe, themeModel.getSnapshot);
+  const locale = useSyncExternalStore(localeModel.subscribe, localeModel.getSnapshot);
   // Before the first paint, so the first page shows in the first frame.
   useLayoutEffect(() => startNavigator(firstRoute), [firstRoute]);
+  useEffect(() => initAppRoot(appRootDeps()), []);
+  useEffect(() => {
+    if (appGlobals.appName !== '') document.title = appGlobals.appName;
+  }, []);
+  const style = { '--app-theme-primary': cssColor(theme.swatch.primary) } as CSSProperties;
   return (
-    <IonApp className="app-root">
+    <IonApp className="app-root" data-locale={locale.locale} style={style}>
       <NavigatorHost router={router} />
       <OverlaySlotView />
     </IonApp>

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { PageAppBar } from '../views/pageAppBar';
 import { Colors, textStyleOf } from '../views/textStyles';
-import { FirstPagePlaceholder } from './FirstPagePlaceholder';
 
 // Stand-ins for the pages that are not built yet, one per page, each taking the props its
 // route hands over. A finished page replaces its stand-in's import in routes.tsx.
@@ -28,14 +27,6 @@ export function ComingSoonPage({ title }: { title: string }) {
 /** A stand-in page typed with the props its route hands over. */
 function soon<P = object>(title: string): (props: P) => ReactElement {
   return () => <ComingSoonPage title={title} />;
-}
-
-export function LoginPage() {
-  return (
-    <div className="app-page">
-      <FirstPagePlaceholder />
-    </div>
-  );
 }
 
 export const MainShell = soon('Main shell');

@@ -16,13 +16,9 @@ import {
   EditNamePage,
   EventDetailPage,
   FilePreviewPage,
-  HomePage,
-  LoginPage,
-  MainShell,
   MessageHubPage,
   MinePage,
   NotificationPage,
-  PictureOverviewPage,
   ProfileEditPage,
   PublishPage,
   SettingsPage,
@@ -31,16 +27,21 @@ import {
   VideoCallPage,
   VideoCallingPage,
   VideoPreviewPage,
-  WebViewPage,
 } from './placeholderPages';
+import { PictureOverviewPage } from '../views/pictureViewer/PictureOverviewPage';
+import { WebViewPage } from '../views/webPage/WebViewPage';
+import { HomePage } from '../pages/home/HomePage';
+import { InterimMainShell } from '../pages/home/InterimMainShell';
+import { LoginPage } from '../pages/login/LoginPage';
 import { paramAny, paramBool, paramFunction, paramInt, paramList, paramObject, paramText } from './routeParams';
 import { Routes } from './routeNames';
+import { defineTestRoutes } from './testPages/testRoutes';
 
 /** Registers the not-found page and every route of the app, in table order. */
 export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode> {
   router.setNotFound(() => <NotFoundPage />);
   router
-    .define(Routes.indexPage, () => <MainShell />)
+    .define(Routes.indexPage, () => <InterimMainShell />)
     .define(Routes.loginPage, () => <LoginPage />)
     .define(Routes.loginDataEditPage, () => {
       const user = readStoredUser();
@@ -113,6 +114,7 @@ let appRouter: AppRouter<ReactNode> | null = null;
 
 /** The app's one router, built with its table on first use. */
 export function ensureAppRouter(): AppRouter<ReactNode> {
-  appRouter ??= defineRoutes(new AppRouter<ReactNode>());
+  // Test section: the browser-test pages, registered by browser builds only.
+  appRouter ??= defineTestRoutes(defineRoutes(new AppRouter<ReactNode>()));
   return appRouter;
 }

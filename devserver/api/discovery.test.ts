@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appGlobals } from '../../src/app/appGlobals';
+import { settings } from '../../src/app/settings';
+import { readAnchorInfo } from '../../src/models/anchorRecords';
+import { apiRequest, setApiFetch } from '../../src/net/apiRequest';
+import { readAnchorPageResponse, readGiftListEnvelope } from '../../src/net/envelopes';
+import { readCoinBalance } from '../../src/pages/call/coinBalance';
+import { readReportReason } from '../../src/pages/anchor/reporting';
+import { MemorySecureStore } from '../../src/platform/secureStorage';
+import { MemoryKeyValueStore } from '../../src/storage/keyValueStore';
+import { closePreferences, initPreferences } from '../../src/storage/preferences';
+import { createStandIn } from '../server';
+
+describe('the stand-in plays the anchor lists, reports, coins and gifts', () => {
+  let standIn: ReturnType<typeof createStandIn>;
+
+  beforeEach(async () => {
+    standIn = createStandIn({ cipherKey: settings.pathCipherKey });
+    setApiFetch((url, init) => Promise.resolve(standIn.app.request(url, init)));
+    appGlobals.androidInfo = { brand: 'google', model: 'Pixel 7', release: '14' };
+    appGlobals.networkInterfaces = [];
+    await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
+  });
+
+  afterEach(async () => {
+    setApiFetch(null);
+    await closePreferences();
+  });
+
+  const page = async (menuId: string, pageIndex: number) =>
+    readAnchorPageResponse(await apiRequest('GET', { menuId, pageIndex: String(pageIndex), pageSize: '20' }, '/anchor/getAnchorList'));
+
+  it('seeds enough anchors of every status, each with its own picture', () => {
+    const anchors = standIn.state.seed.anchors;
+    expect(anchors.length).toBeGreaterThanOrEqual(60);
+    expect(new Set(anchors.map((a) => a.onlineStatus))).toEqual(new Set([0, 1, 2, 3]));
+    expect(new Set(anchors.map((a) => a.avatar)).size).toBe(anchors.length);
+    for (const menu of standIn.state.seed.menus) {
+      expect(anchors.some((a) => a.menuIds.includes(menu.id)), menu.name).toBe(true);
+      for (const sub of menu.subMenu ?? []) expect(anchors.some((a) => a.menuIds.includes(sub.id)), sub.name).toBe(true);
+    }
+  });
+
+  it('pages a menu with the strict reader: 20 at a time, "totalCount" the whole menu', async () => {
+    const total = standIn.state.seed.anchors.filter((a) => a.menuIds.includes('1')).length;
+    const pages = [];
+    for (let i = 1; i <= Math.ceil(total / 20) + 1; i++) pages.push(await page('1', i));
+    expect(pages.map((p) => p.data?.length)).toEqual([...Array(Math.floor(total / 20)).fill(20), total % 20, 0]);
+    expect(pages.every((p) => p.totalCount === total)).toBe(true);
+    const ids = pages.flatMap((p) => p.data?.map((a) => a.id) ?? []);
+    expect(new Set(ids).size).toBe(total);
+  });
+
+  it('lists only the anchors of a sub-menu', async () => {
+    const asia = await page('101', 1);
+    const countries = new Set(asia.data?.map((a) => a.country));
+    expect(countries).toEqual(new Set(['India', 'Philippines', 'Vietnam']));
+  });
+
+  it('answers a status batch in the order asked, unknown ids offline', async () => {
+    const [a, b] = standIn.state.seed.anchors;
+    b!.onlineStatus = 3;
+    const reply = await apiRequest('POST', { anchorIds: [b!.id, 'nobody', a!.id] }, '/anchor/statusBatch');
+    expect(reply.data).toEqual([
+      { anchorId: b!.id, status: 3 },
+      { anchorId: 'nobody', status: 0 },
+      { anchorId: a!.id, status: a!.onlineStatus },
+    ]);
+  });
+
+  it('answers one anchor in the shape the anchor reader takes', async () => {
+    const id = standIn.state.seed.anchors[4]!.id;
+    const reply = await apiRequest('GET', { anchorId: id }, '/anchor/getAnchor');
+    expect(readAnchorInfo(reply.data).id).toBe(id);
+    const missing = await apiRequest('GET', { anchorId: 'nobody' }, '/anchor/getAnchor');
+    expect(missing).toMatchObject({ success: false, errMessage: 'anchor not exit' });
+  });
+
+  it('lists report reasons and takes a report by their sort value', async () => {
+    const reasons = ((await apiRequest('GET', {}, '/account/user/report/classifyList')).data as unknown[]).map(readReportReason);
+    expect(reasons.length).toBeGreaterThan(0);
+    const anchorId = standIn.state.seed.anchors[0]!.id;
+    const report = (classifyId: number) => apiRequest('POST', { anchorId, classifyId: String(classifyId), remark: '' }, '/account/user/report');
+    expect((await report(reasons[0]!.sort!)).success).toBe(true);
+    expect((await report(999)).success).toBe(false);
+  });
+
+  it('checks coins against the balance, refusing a short one with "10024"', async () => {
+    standIn.state.seed.balance.coins = 100;
+    const check = (coins: number) => apiRequest('POST', { source: '2', changeCoins: String(coins) }, '/account/user/coins/check');
+    expect((await check(100)).success).toBe(true);
+    expect(await check(101)).toMatchObject({ success: false, errCode: '10024' });
+    const balance = readCoinBalance((await apiRequest('GET', {}, '/account/user/balance')).data);
+    expect(balance.coins).toBe(100);
+  });
+
+  it('lists gifts in the shape the gift reader takes', async () => {
+    const gifts = readGiftListEnvelope(await apiRequest('GET', {}, '/gift/getGifts'));
+    expect(gifts.data?.length).toBe(standIn.state.seed.gifts.length);
+  });
+
+  it('draws the same portrait for the same anchor every time, and another for another', async () => {
+    const [a, b] = standIn.state.seed.anchors;
+    const get = async (path: string) => (await standIn.app.request(path)).text();
+    const first = await get(a!.avatar);
+    expect(first).toMatch(/^<svg /);
+    expect(await get(a!.avatar)).toBe(first);
+    expect(await get(b!.avatar)).not.toBe(first);
+  });
+});

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appGlobals } from '../../src/app/appGlobals';
+import { reportIdle, setBusyStatus } from '../../src/app/presenceController';
+import { settings } from '../../src/app/settings';
+import { readLoginUser } from '../../src/models/loginUser';
+import { apiRequest, setApiFetch } from '../../src/net/apiRequest';
+import { MemorySecureStore } from '../../src/platform/secureStorage';
+import { MemoryKeyValueStore } from '../../src/storage/keyValueStore';
+import { closePreferences, initPreferences, prefPutString } from '../../src/storage/preferences';
+import { createStandIn } from '../server';
+
+describe('presence reports on the stand-in', () => {
+  let standIn: ReturnType<typeof createStandIn>;
+
+  beforeEach(async () => {
+    standIn = createStandIn({ cipherKey: settings.pathCipherKey });
+    setApiFetch((url, init) => Promise.resolve(standIn.app.request(url, init)));
+    appGlobals.androidInfo = { brand: 'google', model: 'Pixel 7', release: '14' };
+    appGlobals.networkInterfaces = [];
+    await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
+  });
+
+  afterEach(async () => {
+    setApiFetch(null);
+    await closePreferences();
+  });
+
+  async function signIn(): Promise<string> {
+    const user = readLoginUser((await apiRequest('POST', { deviceNo: 'dev-presence' }, '/account/login/doLogin')).data);
+    await prefPutString('keyAccessToken', user.token ?? '');
+    return user.id ?? '';
+  }
+
+  const account = (id: string) => standIn.state.seed.accounts.find((a) => a.id === id);
+
+  it('records the online status and the idle reports on the signed-in user', async () => {
+    const id = await signIn();
+    expect(await setBusyStatus(2)).toBe(true);
+    expect(account(id)?.onlineStatus).toBe(2);
+    expect(await setBusyStatus(1)).toBe(true);
+    expect(account(id)?.onlineStatus).toBe(1);
+    expect(await reportIdle()).toBe('true');
+    expect(await reportIdle()).toBe('true');
+    expect(account(id)?.idleReports).toBe(2);
+  });
+
+  it('refuses a status other than "1" or "2"', async () => {
+    const id = await signIn();
+    expect(await setBusyStatus(3)).toBe(false);
+    expect(account(id)?.onlineStatus).toBeUndefined();
+  });
+
+  it('answers 401 without a valid token', async () => {
+    expect(await reportIdle()).toBe('noNetwork');
+    expect(await setBusyStatus(1)).toBe(false);
+  });
+});

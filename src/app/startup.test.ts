@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppGlobals } from './appGlobals';
+import { nameBasedDeviceNumber } from './deviceIdentity';
+import { setLogSink } from './log';
+import { IM_START_WAIT_MS, initDeviceIdentity, runInitialTask, startApp, type DeviceIdentityDeps } from './startup';
+import { MemorySecureStore } from '../platform/secureStorage';
+import type { DeviceFacility } from '../platform/deviceInfo';
+import { MemoryKeyValueStore } from '../storage/keyValueStore';
+import { closePreferences, initPreferences } from '../storage/preferences';
+
+const CONFIG = JSON.stringify({ rongCloudAppId: 'im-app-key', idleRandomBeginSeconds: 10, idleRandomEndSeconds: 20 });
+
+let lines: string[];
+let restoreSink: (line: string) => void;
+
+beforeEach(() => {
+  lines = [];
+  restoreSink = setLogSink((line) => lines.push(line));
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  setLogSink(restoreSink);
+  await closePreferences();
+});
+
+interface Stored {
+  prefs?: Record<string, string>;
+  token?: string;
+  imToken?: string;
+}
+
+/** The initial task's dependencies over in-memory stores, recording what it does. */
+function initialDeps(stored: Stored, startIm: (appKey: string, imToken: string) => Promise<void> = async () => {}) {
+  const events: string[] = [];
+  const secure = new MemorySecureStore();
+  if (stored.token) secure.data.set('keyAccessToken', stored.token);
+  if (stored.imToken) secure.data.set('imToken', stored.imToken);
+  return {
+    events,
+    deps: {
+      openPreferences: async () => {
+        events.push('preferences');
+        await initPreferences({ prefs: new MemoryKeyValueStore(stored.prefs), secure });
+      },
+      startIm: async (appKey: string, imToken: string) => {
+        events.push(`im start ${appKey} ${imToken}`);
+        await startIm(appKey, imToken);
+        events.push('im started');
+      },
+    },
+  };
+}
+
+describe('runInitialTask', () => {
+  it('without a stored token starts no IM and gives "isAmStr"', async () => {
+    const { deps, events } = initialDeps({ prefs: { isAmStr: '', keyConfigClientData: CONFIG } });
+    expect(await runInitialTask(deps)).toBe('');
+    expect(events).toEqual(['preferences']);
+  });
+
+  it('for a signed-in device awaits the IM start with the stored app key and IM token', async () => {
+    const { deps, events } = initialDeps({ prefs: { isAmStr: 'true', keyConfigClientData: CONFIG }, token: 't-1', imToken: 'imt-1' });
+    const isAmStr = await runInitialTask(deps);
+    events.push('returned');
+    expect(isAmStr).toBe('true');
+    expect(events).toEqual(['preferences', 'im start im-app-key imt-1', 'im started', 'returned']);
+  });
+
+  it('starts with an empty app key when the configuration has none', async () => {
+    const { deps, events } = initialDeps({ prefs: { keyConfigClientData: '{}' }, token: 't-1' });
+    await runInitialTask(deps);
+    expect(events).toContain('im start  ');
+  });
+
+  describe('never ends on a blank screen', () => {
+    it('a stored token without a configuration: no IM, logged, the first page follows', async () => {
+      const { deps, events } = initialDeps({ prefs: { isAmStr: 'true' }, token: 't-1' });
+      expect(await runInitialTask(deps)).toBe('true');
+      expect(events).toEqual(['preferences']);
+      expect(lines.some((l) => l.includes('without a client configuration'))).toBe(true);
+    });
+
+    it('an unreadable stored configuration counts as none', async () => {
+      const { deps, events } = initialDeps({ prefs: { isAmStr: 'true', keyConfigClientData: '{"rongCloudAppId": 7}' }, token: 't-1' });
+      expect(await runInitialTask(deps)).toBe('true');
+      expect(events).toEqual(['preferences']);
+    });
+
+    it.each([
+      ['rejects', () => Promise.reject(new Error('engine refused'))],
+      ['throws before it returns a promise', () => {
+        throw new Error('engine missing');
+      }],
+    ])('an IM start that %s is logged', async (_what, startIm) => {
+      const { deps } = initialDeps({ prefs: { isAmStr: 'true', keyConfigClientData: CONFIG }, token: 't-1' });
+      deps.startIm = startIm as () => Promise<void>;
+      expect(await runInitialTask(deps)).toBe('true');
+      expect(lines.some((l) => l.startsWith('日志拦截: IM start failed at start-up'))).toBe(true);
+    });
+
+    it('an IM connect that never answers holds the first page back no longer than the wait', async () => {
+      vi.useFakeTimers();
+      const { deps } = initialDeps({ prefs: { isAmStr: 'true', keyConfigClientData: CONFIG }, token: 't-1' }, () => new Promise(() => {}));
+      let result: string | null = null;
+      void runInitialTask(deps).then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(IM_START_WAIT_MS - 1);
+      expect(result).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBe('true');
+    });
+  });
+});
+
+function fakeDevice(): DeviceFacility {
+  return {
+    androidInfo: async () => ({ brand: 'google', model: 'Pixel 7', release: '14', androidId: 'aid-1' }),
+    iosInfo: async () => ({ model: 'iPhone', machine: 'iPhone14,5', systemVersion: '17', identifierForVendor: 'v-1' }),
+    packageInfo: async () => ({ version: '1.0.0', appName: 'Dovrelia' }),
+    networkInterfaces: async () => [{ name: 'wlan0', addresses: ['10.0.0.2'] }],
+  };
+}
+
+function identityDeps(events: string[], over: Partial<DeviceIdentityDeps> = {}): DeviceIdentityDeps {
+  const device = fakeDevice();
+  const secure = new MemorySecureStore();
+  return {
+    globals: new AppGlobals(),
+    os: 'android',
+    secure,
+    randomId: () => 'random',
+    advertisingId: async () => {
+      events.push('advertising id');
+      return '';
+    },
+    applyStatusBarStyle: () => events.push('status bar'),
+    installRoutes: () => events.push('routes'),
+    openDatabase: () => {
+      events.push('database open started');
+      return new Promise(() => {});
+    },
+    device: {
+      ...device,
+      networkInterfaces: async () => {
+        events.push('network interfaces');
+        return device.networkInterfaces();
+      },
+      androidInfo: async () => {
+        events.push('device info');
+        return device.androidInfo();
+      },
+      packageInfo: async () => {
+        events.push('package info');
+        return device.packageInfo();
+      },
+    },
+    ...over,
+  };
+}
+
+describe('initDeviceIdentity', () => {
+  it('runs its steps in order and does not wait for the database', async () => {
+    const events: string[] = [];
+    const deps = identityDeps(events);
+    await initDeviceIdentity(deps);
+    expect(events).toEqual([
+      'status bar',
+      'routes',
+      'network interfaces',
+      'database open started',
+      'device info',
+      'package info',
+      'advertising id',
+    ]);
+    expect(deps.globals.networkInterfaces).toEqual([{ name: 'wlan0', addresses: ['10.0.0.2'] }]);
+    expect(deps.globals.deviceNo).toBe(nameBasedDeviceNumber('aid-1'));
+  });
+
+  it('swallows a failing database open and failing early steps', async () => {
+    const events: string[] = [];
+    const deps = identityDeps(events, {
+      openDatabase: () => Promise.reject(new Error('disk full')),
+      applyStatusBarStyle: () => {
+        throw new Error('no bar');
+      },
+      installRoutes: () => {
+        throw new Error('bad table');
+      },
+    });
+    deps.device.networkInterfaces = () => Promise.reject(new Error('denied'));
+    await initDeviceIdentity(deps);
+    await Promise.resolve();
+    expect(deps.globals.networkInterfaces).toEqual([]);
+    expect(deps.globals.deviceNo).toBe(nameBasedDeviceNumber('aid-1'));
+    expect(lines.some((l) => l.includes('database open failed'))).toBe(true);
+  });
+});
+
+describe('startApp', () => {
+  it('renders after the initial task and the identity, with the task\'s "isAmStr"', async () => {
+    const events: string[] = [];
+    await startApp({
+      connectSessionEnd: () => events.push('session end hook'),
+      initialTask: async () => {
+        events.push('initial task');
+        return 'true';
+      },
+      deviceIdentity: async () => {
+        events.push('identity');
+      },
+      render: (isAmStr) => events.push(`render ${isAmStr}`),
+    });
+    expect(events).toEqual(['session end hook', 'initial task', 'identity', 'render true']);
+  });
+
+  it('still renders the first page when every step fails', async () => {
+    const render = vi.fn();
+    await startApp({
+      connectSessionEnd: () => {
+        throw new Error('x');
+      },
+      initialTask: () => Promise.reject(new Error('prefs')),
+      deviceIdentity: () => Promise.reject(new Error('device')),
+      render,
+    });
+    expect(render).toHaveBeenCalledWith('');
+    expect(lines.filter((l) => l.startsWith('日志拦截: ')).length).toBeGreaterThanOrEqual(3);
+  });
+});

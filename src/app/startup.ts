@@ -1,0 +1,143 @@
+import { identifyDevice, type IdentitySources } from './deviceIdentity';
+import type { AppGlobals, NetworkInterfaceInfo } from './appGlobals';
+import { log } from './log';
+import { registerCustomMessageTypes } from '../im/customMessages';
+import { readStoredClientConfig } from '../models/clientConfig';
+import { prefGetString } from '../storage/preferences';
+import { PREF_ACCESS_TOKEN, PREF_IM_TOKEN, PREF_IS_AM_STR } from '../storage/prefKeys';
+
+// Everything between the process start and the first page, in this order: the initial
+// task (preferences, the IM start of a signed-in device), the device identity, then the
+// root view. Every step logs its failure and lets the next one run: whatever goes wrong,
+// the app ends on its first page, never on a blank screen.
+
+/**
+ * How long start-up waits for the IM connection before it shows the first page anyway.
+ * Offline, a connect without a time limit may not answer at all; the start goes on in
+ * the background and the engine is there once it connects.
+ */
+export const IM_START_WAIT_MS = 10_000;
+
+export interface InitialTaskDeps {
+  openPreferences: () => Promise<void>;
+  /** Creates the engine, registers the custom types and connects (`initImService`). */
+  startIm: (appKey: string, imToken: string) => Promise<void>;
+}
+
+function failureName(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : 'error';
+}
+
+/** Resolves when `work` settles or after `ms`, whichever comes first; never rejects. */
+function settleWithin(work: Promise<void>, ms: number, onLate: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      onLate();
+      resolve();
+    }, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        log('IM start failed at start-up', failureName(e));
+        resolve();
+      },
+    );
+  });
+}
+
+/** Opens the preferences, starts IM for a signed-in device, and gives the stored "isAmStr". */
+export async function runInitialTask(deps: InitialTaskDeps): Promise<string> {
+  await deps.openPreferences();
+  if (prefGetString(PREF_ACCESS_TOKEN) !== '') {
+    const config = readStoredClientConfig();
+    if (!config) {
+      // Without the configuration there is no IM app key to start the engine with.
+      log('stored sign-in without a client configuration: starting without IM');
+    } else {
+      let work: Promise<void>;
+      try {
+        work = deps.startIm(config.rongCloudAppId ?? '', prefGetString(PREF_IM_TOKEN));
+      } catch (e) {
+        work = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+      await settleWithin(work, IM_START_WAIT_MS, () => log('IM start still under way: showing the first page'));
+    }
+  }
+  return prefGetString(PREF_IS_AM_STR);
+}
+
+export interface DeviceIdentityDeps extends IdentitySources {
+  globals: AppGlobals;
+  /** The light status-bar style, applied 100 ms later. */
+  applyStatusBarStyle: () => void;
+  /** Builds the router and registers the route table. */
+  installRoutes: () => void;
+  /** Starts opening the database; never awaited, its handle not kept. */
+  openDatabase: () => Promise<unknown>;
+}
+
+async function listNetworkInterfaces(deps: DeviceIdentityDeps): Promise<NetworkInterfaceInfo[]> {
+  try {
+    return await deps.device.networkInterfaces();
+  } catch (e) {
+    log('network interfaces unavailable', failureName(e));
+    return [];
+  }
+}
+
+export async function initDeviceIdentity(deps: DeviceIdentityDeps): Promise<void> {
+  try {
+    deps.applyStatusBarStyle();
+  } catch (e) {
+    log('status bar style failed', failureName(e));
+  }
+  try {
+    deps.installRoutes();
+  } catch (e) {
+    log('route table failed', failureName(e));
+  }
+  deps.globals.networkInterfaces = await listNetworkInterfaces(deps);
+  // The first query opens the same connection again, so a failure here only costs a retry.
+  try {
+    deps.openDatabase().catch((e: unknown) => log('database open failed', failureName(e)));
+  } catch (e) {
+    log('database open failed', failureName(e));
+  }
+  await identifyDevice(deps.globals, deps);
+}
+
+export interface StartAppDeps {
+  initialTask: () => Promise<string>;
+  deviceIdentity: () => Promise<void>;
+  /** Lets the end of a sign-in stop the idle reports. */
+  connectSessionEnd: () => void;
+  /** Draws the root view with the first page that `isAmStr` selects. */
+  render: (isAmStr: string) => void;
+}
+
+/** The start-up chain; resolves once the root view is drawn. */
+export async function startApp(deps: StartAppDeps): Promise<void> {
+  // Before any IM start: at start-up here, or at a sign-in later.
+  registerCustomMessageTypes();
+  try {
+    deps.connectSessionEnd();
+  } catch (e) {
+    log('session end hook failed', failureName(e));
+  }
+  let isAmStr = '';
+  try {
+    isAmStr = await deps.initialTask();
+  } catch (e) {
+    log('initial task failed', failureName(e));
+  }
+  try {
+    await deps.deviceIdentity();
+  } catch (e) {
+    log('device identity failed', failureName(e));
+  }
+  deps.render(isAmStr);
+}

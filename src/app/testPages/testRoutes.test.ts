@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { requestedTestRoute, TestRoutes } from './testRoutes';
+
+describe('requestedTestRoute', () => {
+  it.each<[string, string | null]>([
+    ['?testPage=jumps', TestRoutes.jumps],
+    ['?os=ios&testPage=jumps', TestRoutes.jumps],
+    ['', null],
+    ['?testPage=', null],
+    ['?testPage=constructor', null],
+    ['?testPage=/indexPage', null],
+  ])('%j opens %j', (search, route) => {
+    expect(requestedTestRoute(search)).toBe(route);
+  });
+});

@@ -1,0 +1,47 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { platform } from '../../platform/platform';
+import { appNavigator, type AppNavigator, type AppRouter } from '../navigator';
+
+// Pages for browser tests only: they reach shared views whose real callers are built
+// later. A phone build never registers them. A browser build opens one on top of the
+// first page when the address asks for it with "?testPage=<name>".
+
+export const TestRoutes = {
+  jumps: '/testJumpsPage',
+} as const;
+
+const JumpsTestPage = lazy(() => import('./JumpsTestPage'));
+
+const pages: Readonly<Record<string, string>> = { jumps: TestRoutes.jumps };
+
+/** The test page the address asks for; null when none or an unknown one. */
+export function requestedTestRoute(search: string): string | null {
+  const name = new URLSearchParams(search).get('testPage');
+  return name !== null && Object.hasOwn(pages, name) ? (pages[name] ?? null) : null;
+}
+
+/** Opens `route` over the first page as soon as the navigator has one. */
+function openOnceStarted(route: string, navigator: AppNavigator): void {
+  let done = false;
+  const open = () => {
+    if (done || navigator.depth === 0) return;
+    done = true;
+    stop();
+    // Not inside the navigator's own notification.
+    queueMicrotask(() => navigator.navigateTo(route, { transition: 'none' }));
+  };
+  const stop = navigator.subscribe(open);
+  open();
+}
+
+export function defineTestRoutes(router: AppRouter<ReactNode>, navigator: AppNavigator = appNavigator): AppRouter<ReactNode> {
+  if (platform.isNative) return router;
+  router.define(TestRoutes.jumps, () => (
+    <Suspense fallback={null}>
+      <JumpsTestPage />
+    </Suspense>
+  ));
+  const requested = typeof location === 'undefined' ? null : requestedTestRoute(location.search);
+  if (requested) openOnceStarted(requested, navigator);
+  return router;
+}

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appGlobals } from '../app/appGlobals';
+import { fillDeviceGlobals } from '../app/session/testing/fakeApi';
+import type { Gift } from '../models/gift';
+import { FakeServer, json, refused } from '../pages/home/testing/fakeServer';
+import { ensureGiftList, fetchGifts, PATH_GET_GIFTS, reloadGiftList } from './giftList';
+
+let server: FakeServer;
+const giftJson = (id: number) => ({ id, price: id * 10, name: null, available: 1, effectiveTime: null, expiryTime: null, icon: `g${id}.png`, animation: null });
+const listReply = (data: unknown) => json({ success: true, data, errCode: null, errMessage: null, empty: false, noEmpty: true });
+const cached = (id: number): Gift => ({ ...giftJson(id), name: null, effectiveTime: null, expiryTime: null });
+
+beforeEach(() => {
+  fillDeviceGlobals();
+  server = new FakeServer();
+  server.install();
+  appGlobals.giftList = [];
+});
+
+afterEach(() => {
+  server.uninstall();
+  appGlobals.giftList = [];
+});
+
+describe('gift list', () => {
+  it('reads the catalogue in order', async () => {
+    server.on(PATH_GET_GIFTS, () => listReply([giftJson(1), giftJson(2)]));
+    expect((await fetchGifts()).map((g) => [g.id, g.price, g.icon])).toEqual([
+      [1, 10, 'g1.png'],
+      [2, 20, 'g2.png'],
+    ]);
+  });
+
+  it.each([
+    { what: 'no "data"', answer: () => json({ success: true, errCode: null, errMessage: null }) },
+    { what: 'a named gift', answer: () => listReply([{ ...giftJson(1), name: 'Rose' }]) },
+    { what: 'a refusal', answer: () => refused('no gifts') },
+    { what: 'no answer', answer: () => 'no answer' as const },
+    { what: 'error fields that are not null', answer: () => json({ success: true, data: [], errCode: '0', errMessage: null }) },
+  ])('gives no gifts for $what', async ({ answer }) => {
+    server.on(PATH_GET_GIFTS, answer);
+    expect(await fetchGifts()).toEqual([]);
+  });
+
+  it('reload replaces the cache, even with an empty list', async () => {
+    appGlobals.giftList = [cached(9)];
+    server.on(PATH_GET_GIFTS, () => refused('down'));
+    await reloadGiftList();
+    expect(appGlobals.giftList).toEqual([]);
+  });
+
+  it('ensure asks only while the cache is empty', async () => {
+    server.on(PATH_GET_GIFTS, () => listReply([giftJson(1)]));
+    await ensureGiftList();
+    await ensureGiftList();
+    expect(server.calls).toHaveLength(1);
+    expect(appGlobals.giftList.map((g) => g.id)).toEqual([1]);
+  });
+});

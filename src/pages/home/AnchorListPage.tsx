@@ -1,0 +1,311 @@
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { appGlobals } from '../../app/appGlobals';
+import { openJumpTarget } from '../../app/jumpTargets';
+import { isIos } from '../../platform/platform';
+import { showApiError } from '../../views/overlayState';
+import { designDp, designPx, designWindowWidth } from '../../views/pageBase';
+import { useSnapshot } from '../../views/pageHooks';
+import { RefreshListView } from '../../views/refreshListView';
+import type { CallStartContext } from '../call/callStart';
+import {
+  AnchorGridCell,
+  AnchorListCell,
+  ReviewGridCell,
+  ReviewListCell,
+  type AnchorCellActions,
+  type AnchorCellProps,
+} from './AnchorCells';
+import type { AnchorListController, ListedAnchor } from './anchorListController';
+import { callFromCell, openAnchorFromCell } from './cellActions';
+import { TabBannerHeader } from './TabBannerHeader';
+import { builtGridCells, visibleRangeOf } from './visibleRange';
+import './anchorListPage.css';
+
+export const LIKE_THANKS_TEXT = 'Thank you for your liking';
+/** Width over height of a grid card. */
+const GRID_CELL_ASPECT = 0.6958333;
+/** A scroll counts as ended once no scroll event came for this long. */
+const SCROLL_END_MS = 150;
+
+export interface AnchorListPageProps {
+  controller: AnchorListController;
+  /** The list layout instead of the grid (the first tab in review mode). */
+  listMode: boolean;
+  tabIndex: number;
+  onReport: (anchorId: string) => void;
+}
+
+/** The grid's sizes, fixed with the window width. */
+export function gridGeometry(width: number = designWindowWidth()) {
+  const side = designPx(30);
+  const gap = designPx(30);
+  const cellWidth = (width - 2 * side - gap) / 2;
+  const cellHeight = cellWidth / GRID_CELL_ASPECT;
+  return { side, gap, cellWidth, cellHeight, rowPitch: cellHeight + gap };
+}
+
+/** A view that knows whether it is still on screen, for work that ends after it may have closed. */
+function useViewContext(): CallStartContext {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get isMounted() {
+        return mounted.current;
+      },
+    }),
+    [],
+  );
+}
+
+/** The scroll element of the Ionic content this view sits in; null until Ionic has made it. */
+function useIonScrollElement(anchor: RefObject<HTMLElement | null>): HTMLElement | null {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    const content = anchor.current?.closest('ion-content') as
+      | (HTMLElement & { componentOnReady?: () => Promise<unknown>; getScrollElement?: () => Promise<HTMLElement> })
+      | null
+      | undefined;
+    if (!content) return;
+    void (async () => {
+      await content.componentOnReady?.();
+      const scroller = await content.getScrollElement?.();
+      if (live && scroller) setElement(scroller);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [anchor]);
+  return element;
+}
+
+/** The body of one home tab: the banner header, the anchors, pull-to-refresh and load-more. */
+export function AnchorListPage({ controller, listMode, tabIndex, onReport }: AnchorListPageProps) {
+  const snapshot = useSnapshot(controller);
+  const context = useViewContext();
+  const reportRef = useRef(onReport);
+  useLayoutEffect(() => {
+    reportRef.current = onReport;
+  });
+  const actions = useMemo<AnchorCellActions>(
+    () => ({
+      open: (anchor) => openAnchorFromCell(anchor),
+      call: (anchor) => void callFromCell(context, anchor),
+      report: (anchorId) => reportRef.current(anchorId),
+      like: (index) => {
+        if (controller.likeAnchorInList(index)) showApiError(LIKE_THANKS_TEXT);
+      },
+    }),
+    [context, controller],
+  );
+
+  const top = useRef<HTMLDivElement | null>(null);
+  const scroller = useIonScrollElement(top);
+  const reviewMode = controller.reviewMode;
+  const headerHeight = reviewMode || tabIndex !== 0 || controller.tabBanners.length === 0 ? 0 : designDp(105);
+  const geometry = useMemo(() => gridGeometry(), []);
+  const items = snapshot.items;
+
+  // Scroll starts and ends decide when a status poll is due; the visible window which anchors it asks for.
+  useEffect(() => {
+    if (!scroller) return;
+    let scrolling = false;
+    let endTimer: ReturnType<typeof setTimeout> | undefined;
+    let frame: number | undefined;
+    const reportWindow = () => {
+      frame = undefined;
+      if (reviewMode || listMode) return;
+      const cells = builtGridCells(
+        { count: controller.items.length, columns: 2, rowPitch: geometry.rowPitch },
+        scroller.scrollTop,
+        scroller.clientHeight,
+      );
+      const range = visibleRangeOf(cells, scroller.scrollTop, scroller.clientHeight);
+      if (range) controller.setVisibleWindow(range[0], range[1]);
+    };
+    const onScroll = () => {
+      if (!scrolling) {
+        scrolling = true;
+        controller.onListScroll('start');
+      }
+      if (endTimer !== undefined) clearTimeout(endTimer);
+      endTimer = setTimeout(() => {
+        scrolling = false;
+        controller.onListScroll('end');
+      }, SCROLL_END_MS);
+      frame ??= requestAnimationFrame(reportWindow);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      if (endTimer !== undefined) clearTimeout(endTimer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [scroller, controller, geometry, reviewMode, listMode]);
+
+  // The anchors in view before any scroll are polled too, not only after the first one.
+  useEffect(() => {
+    if (!scroller || reviewMode || listMode || items.length === 0) return;
+    const cells = builtGridCells({ count: items.length, columns: 2, rowPitch: geometry.rowPitch }, scroller.scrollTop, scroller.clientHeight);
+    const range = visibleRangeOf(cells, scroller.scrollTop, scroller.clientHeight);
+    if (range) controller.setVisibleWindow(range[0], range[1]);
+  }, [scroller, items, controller, geometry, reviewMode, listMode]);
+
+  const openBanner = () => {
+    const banner = controller.bannerInView();
+    if (banner) void openJumpTarget({ isMounted: true }, banner);
+  };
+
+  return (
+    <div className="anchor-list-page" data-testid="anchor-list-page" data-tab={tabIndex} style={{ paddingTop: appGlobals.listTopInset }}>
+      <RefreshListView
+        controller={controller.refreshController}
+        onRefresh={() => controller.refreshAnchorList()}
+        onLoad={() => controller.loadMoreAnchors()}
+      >
+        <div ref={top} />
+        {headerHeight > 0 && <TabBannerHeader controller={controller} height={headerHeight} onTap={openBanner} />}
+        {scroller &&
+          (listMode ? (
+            <AnchorListBody items={items} version={snapshot} scroller={scroller} reviewMode={reviewMode} actions={actions} />
+          ) : (
+            <AnchorGridBody
+              items={items}
+              version={snapshot}
+              scroller={scroller}
+              reviewMode={reviewMode}
+              actions={actions}
+              geometry={geometry}
+            />
+          ))}
+      </RefreshListView>
+    </div>
+  );
+}
+
+interface BodyProps {
+  items: readonly ListedAnchor[];
+  /** A new object at each notification: statuses and likes change on the same anchors. */
+  version: object;
+  scroller: HTMLElement;
+  reviewMode: boolean;
+  actions: AnchorCellActions;
+}
+
+function cellPropsOf(items: readonly ListedAnchor[], index: number, reviewMode: boolean, actions: AnchorCellActions): AnchorCellProps | null {
+  const anchor = items[index];
+  if (!anchor) return null;
+  return { anchor, index, status: anchor.onlineStatus, liked: anchor.liked, reviewMode, actions };
+}
+
+type Geometry = ReturnType<typeof gridGeometry>;
+
+const GridRow = memo(function GridRow({
+  left,
+  right,
+  geometry,
+  reviewOnIos,
+}: {
+  left: AnchorCellProps;
+  right: AnchorCellProps | null;
+  geometry: Geometry;
+  reviewOnIos: boolean;
+}) {
+  const Cell = reviewOnIos ? ReviewGridCell : AnchorGridCell;
+  const box = { width: geometry.cellWidth, height: geometry.cellHeight, flex: 'none' } as const;
+  return (
+    <div className="anchor-grid-row" style={{ height: geometry.rowPitch, gap: geometry.gap }}>
+      <div style={box}>
+        <Cell {...left} />
+      </div>
+      {right && (
+        <div style={box}>
+          <Cell {...right} />
+        </div>
+      )}
+    </div>
+  );
+}, sameRow);
+
+function sameCell(a: AnchorCellProps | null, b: AnchorCellProps | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.anchor === b.anchor &&
+    a.index === b.index &&
+    a.status === b.status &&
+    a.liked === b.liked &&
+    a.reviewMode === b.reviewMode &&
+    a.actions === b.actions
+  );
+}
+
+interface GridRowProps {
+  left: AnchorCellProps;
+  right: AnchorCellProps | null;
+  geometry: Geometry;
+  reviewOnIos: boolean;
+}
+
+function sameRow(a: GridRowProps, b: GridRowProps): boolean {
+  return sameCell(a.left, b.left) && sameCell(a.right, b.right) && a.geometry === b.geometry && a.reviewOnIos === b.reviewOnIos;
+}
+
+/** What the rows read; a fresh object at every drawing, so the list asks its rows again. */
+interface RowContext {
+  items: readonly ListedAnchor[];
+  reviewMode: boolean;
+  reviewOnIos: boolean;
+  actions: AnchorCellActions;
+  geometry: Geometry;
+  version: object;
+}
+
+function gridRowContent(row: number, _data: unknown, context: RowContext) {
+  const left = cellPropsOf(context.items, row * 2, context.reviewMode, context.actions);
+  if (!left) return null;
+  const right = cellPropsOf(context.items, row * 2 + 1, context.reviewMode, context.actions);
+  return <GridRow left={left} right={right} geometry={context.geometry} reviewOnIos={context.reviewOnIos} />;
+}
+
+function listCellContent(index: number, _data: unknown, context: RowContext) {
+  const props = cellPropsOf(context.items, index, context.reviewMode, context.actions);
+  if (!props) return null;
+  return context.reviewOnIos ? <ReviewListCell {...props} /> : <AnchorListCell {...props} />;
+}
+
+function AnchorGridBody({ items, version, scroller, reviewMode, actions, geometry }: BodyProps & { geometry: Geometry }) {
+  const context: RowContext = { items, version, reviewMode, reviewOnIos: reviewMode && isIos(), actions, geometry };
+  return (
+    <div className="anchor-grid" data-testid="anchor-grid" style={{ padding: `10px ${geometry.side}px 20px` }}>
+      <Virtuoso
+        customScrollParent={scroller}
+        totalCount={Math.ceil(items.length / 2)}
+        fixedItemHeight={geometry.rowPitch}
+        increaseViewportBy={geometry.rowPitch}
+        context={context}
+        itemContent={gridRowContent}
+      />
+    </div>
+  );
+}
+
+function AnchorListBody({ items, version, scroller, reviewMode, actions }: BodyProps) {
+  const side = designPx(30);
+  const context: RowContext = { items, version, reviewMode, reviewOnIos: reviewMode && isIos(), actions, geometry: gridGeometry() };
+  return (
+    <div
+      className="anchor-list"
+      data-testid="anchor-list"
+      style={{ paddingLeft: side, paddingRight: side, paddingTop: designPx(20), paddingBottom: designPx(40) }}
+    >
+      <Virtuoso customScrollParent={scroller} totalCount={items.length} context={context} itemContent={listCellContent} />
+    </div>
+  );
+}

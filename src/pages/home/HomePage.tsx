@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { navigateTo, type AppNavigator } from '../../app/navigator';
+import { useNavigator } from '../../app/routeContext';
+import { Routes } from '../../app/routeNames';
+import type { HomeSubMenu } from '../../models/homeMenu';
+import { isIos } from '../../platform/platform';
+import { AppAssetImage } from '../../views/images';
+import { LoadingView } from '../../views/loadStatusView';
+import { designPx } from '../../views/pageBase';
+import { useController, useSnapshot } from '../../views/pageHooks';
+import { boldTextStyle, Colors, argb, regularTextStyle, titleTextStyle } from '../../views/textStyles';
+import { HomePageController } from './homePageController';
+import { HomeTabPage } from './HomeTabPage';
+import './homePage.css';
+
+const ACCENT = argb(0xfffaff0c);
+const TOP_INSET = 'env(safe-area-inset-top, 0px)';
+/** The pager counts as settled once no scroll event came for this long. */
+const PAGER_SETTLE_MS = 120;
+
+/** The review-mode icon of the top bar: the notifications on iOS, the publish page elsewhere. */
+export function openHomeTopAction(): void {
+  navigateTo(isIos() ? Routes.notificationTvxPage : Routes.homePublishPage);
+}
+
+/** The first tab of the main shell: one tab per server menu under "Explore". */
+export function HomePage() {
+  const navigator = useNavigator();
+  const controller = useController(() => new HomePageController());
+  const state = useSnapshot(controller);
+  useEffect(() => controller.start(), [controller]);
+
+  const hasMenus = state.menus.length > 0;
+  const reviewOnIos = controller.reviewOnIos;
+  const review = controller.reviewMode;
+  const currentMenu = controller.currentMenu;
+
+  return (
+    <div className="home-page" data-testid="home-page" data-current-tab={state.currentTab}>
+      <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="home-page-bg" />
+      {hasMenus ? (
+        <>
+          <HomePager controller={controller} />
+          <div className="home-top-bar" style={{ top: TOP_INSET, height: designPx(100), padding: `0 ${designPx(30)}px` }}>
+            <span style={titleTextStyle()}>Explore</span>
+            <div className="home-top-actions">
+              {controller.showsSubMenuPill && (
+                <button
+                  type="button"
+                  className="home-sub-menu-pill"
+                  data-testid="sub-menu-pill"
+                  style={{
+                    height: designPx(60),
+                    border: `${designPx(2)}px solid ${ACCENT}`,
+                    borderRadius: designPx(30),
+                    padding: `0 ${designPx(20)}px`,
+                  }}
+                  onClick={() => showSubMenuPopup(navigator, controller)}
+                >
+                  <span style={regularTextStyle(14, Colors.white)}>{currentMenu?.label ?? ''}</span>
+                  <span style={{ width: designPx(12), flex: 'none' }} />
+                  <AppAssetImage name="tarvex_home_down_white" width={designPx(28)} height={designPx(28)} />
+                </button>
+              )}
+              {review && (
+                <>
+                  <span style={{ width: designPx(20), flex: 'none' }} />
+                  <button type="button" className="home-top-icon" data-testid="home-top-icon" onClick={openHomeTopAction}>
+                    {isIos() ? (
+                      <AppAssetImage name="tarvex_home_message" width={designPx(48)} height={designPx(48)} />
+                    ) : (
+                      <AppAssetImage name="tarvex_home_edit" width={designPx(60)} height={designPx(60)} />
+                    )}
+                  </button>
+                </>
+              )}
+            </div>
+          </div>
+          <div
+            className="home-tab-row"
+            data-testid="home-tab-row"
+            style={{
+              top: `calc(${TOP_INSET} + ${designPx(88)}px)`,
+              height: designPx(124),
+              paddingTop: designPx(32),
+              paddingBottom: designPx(20),
+              justifyContent: state.offIcons.length < 3 ? 'flex-start' : 'space-evenly',
+            }}
+          >
+            {state.offIcons.map((offIcon, i) => {
+              const selected = i === state.currentTab;
+              return (
+                <button
+                  key={i}
+                  type="button"
+                  className="home-tab"
+                  data-testid="home-tab"
+                  data-selected={selected}
+                  style={{
+                    marginLeft: state.offIcons.length < 3 ? 15 : 0,
+                    padding: '7px 15px 7px 10px',
+                    borderRadius: designPx(36),
+                    background: selected ? ACCENT : reviewOnIos ? 'transparent' : 'rgba(241, 241, 241, 0.25)',
+                    border: reviewOnIos ? `1px solid ${ACCENT}` : `0.5px solid ${ACCENT}`,
+                  }}
+                  onClick={() => controller.selectHomeTab(i)}
+                >
+                  <AppAssetImage name={selected ? state.onIcons[i] : offIcon} width={designPx(60)} height={designPx(60)} />
+                  <span style={{ width: designPx(8), flex: 'none' }} />
+                  <span
+                    style={
+                      selected
+                        ? boldTextStyle(14, reviewOnIos ? argb(0xff353535) : Colors.black)
+                        : regularTextStyle(14, reviewOnIos ? ACCENT : Colors.white)
+                    }
+                  >
+                    {state.titles[i] ?? ''}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </>
+      ) : (
+        <div className="home-loading">
+          <LoadingView />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The menu pages side by side, swiped with the finger. A page is built once it first
+ * comes into view and then kept, with its list and scroll position.
+ */
+function HomePager({ controller }: { controller: HomePageController }) {
+  const state = useSnapshot(controller);
+  const pager = useRef<HTMLDivElement | null>(null);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([state.currentTab]));
+  const review = controller.reviewMode;
+
+  const markBuilt = useCallback((pages: number[]) => {
+    setBuilt((previous) => {
+      if (pages.every((p) => previous.has(p))) return previous;
+      return new Set([...previous, ...pages]);
+    });
+  }, []);
+
+  // A selected tab moves the pager there at once.
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    const width = element.clientWidth;
+    if (width > 0 && Math.round(element.scrollLeft / width) !== state.currentTab) {
+      element.scrollTo({ left: state.currentTab * width, behavior: 'instant' });
+    }
+    markBuilt([state.currentTab]);
+  }, [state.currentTab, markBuilt]);
+
+  useEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      const width = element.clientWidth;
+      if (width <= 0) return;
+      const position = element.scrollLeft / width;
+      markBuilt([Math.floor(position), Math.ceil(position)].filter((p) => p >= 0 && p < controller.getSnapshot().menus.length));
+      if (settle !== undefined) clearTimeout(settle);
+      settle = setTimeout(() => controller.selectHomeTab(Math.round(element.scrollLeft / width)), PAGER_SETTLE_MS);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      if (settle !== undefined) clearTimeout(settle);
+    };
+  }, [controller, markBuilt]);
+
+  return (
+    <div className="home-pager" ref={pager} data-testid="home-pager">
+      {state.menus.map((menu, i) => (
+        <div key={i} className="home-pager-page" data-page={i}>
+          {built.has(i) && <HomeTabPage menu={menu} index={i} firstTabReview={i === 0 && review} />}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The picker of the current menu's sub-menus, below the pill; dismissing it chooses nothing. */
+export function showSubMenuPopup(navigator: AppNavigator, controller: HomePageController): void {
+  const subMenus = controller.subMenus;
+  const registration = navigator.openOverlay(null);
+  const close = () => registration.close();
+  const choose = (subMenu: HomeSubMenu) => {
+    close();
+    controller.onSubMenuChosen(subMenu);
+  };
+  const left = `calc(100% - ${designPx(controller.reviewMode ? 305 : 230)}px)`;
+  registration.update(
+    <div className="sub-menu-barrier" data-testid="sub-menu-barrier" onClick={close}>
+      <div
+        className="sub-menu-popup"
+        data-testid="sub-menu-popup"
+        role="menu"
+        style={{ left, top: `calc(${TOP_INSET} + ${designPx(110)}px)`, borderRadius: designPx(20) }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {subMenus.map((subMenu, i) => (
+          <button
+            key={i}
+            type="button"
+            role="menuitem"
+            className="sub-menu-item"
+            style={regularTextStyle(14, Colors.white)}
+            onClick={() => choose(subMenu)}
+          >
+            {subMenu.name ?? ''}
+          </button>
+        ))}
+      </div>
+    </div>,
+  );
+}

@@ -1,0 +1,38 @@
+import { useNavigator, useRouteEntry } from '../../app/routeContext';
+import type { HomeMenu } from '../../models/homeMenu';
+import { LoadStatusView } from '../../views/loadStatusView';
+import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
+import { showReportSheet } from '../anchor/ReportSheet';
+import { AnchorListController } from './anchorListController';
+import { AnchorListPage } from './AnchorListPage';
+
+export interface HomeTabPageProps {
+  menu: HomeMenu;
+  index: number;
+  /** The first tab in review mode shows the list layout. */
+  firstTabReview: boolean;
+}
+
+/** One home tab: its controller, made once, and the face of its load state. */
+export function HomeTabPage({ menu, index, firstTabReview }: HomeTabPageProps) {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const controller = useController(
+    () => new AnchorListController(menu, index, { routeObserver: navigator.routeObserver, routeKey: entry?.key ?? null }),
+  );
+  const { viewState } = useSnapshot(controller);
+  useFirstFrame(() => void controller.loadFirstPage());
+  const retry = () => void controller.loadFirstPage();
+  return (
+    <div className="home-tab-page" data-testid="home-tab-page" data-tab={index} data-state={viewState}>
+      <LoadStatusView state={viewState} retry={retry}>
+        <AnchorListPage
+          controller={controller}
+          listMode={firstTabReview}
+          tabIndex={index}
+          onReport={(anchorId) => showReportSheet(navigator, controller.reportReasons, anchorId)}
+        />
+      </LoadStatusView>
+    </div>
+  );
+}

@@ -1,0 +1,506 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../app/eventBus';
+import { ReloginDoneEvent, SubMenuSelectedEvent } from '../../app/events';
+import { RouteObserver } from '../../app/navigator';
+import { fillDeviceGlobals } from '../../app/session/testing/fakeApi';
+import type { HomeMenu } from '../../models/homeMenu';
+import type { JumpItem } from '../../models/jumpItem';
+import { emptyBannerListResponse, type BannerListResponse } from '../../net/envelopes';
+import { MemorySecureStore } from '../../platform/secureStorage';
+import { MemoryKeyValueStore } from '../../storage/keyValueStore';
+import { closePreferences, initPreferences } from '../../storage/preferences';
+import { overlaySlot } from '../../views/overlayState';
+import {
+  AnchorListController,
+  PATH_ANCHOR_LIST,
+  PATH_STATUS_BATCH,
+  STATUS_POLL_PERIOD_MS,
+  type AnchorListDeps,
+} from './anchorListController';
+import { FakeServer, held, json, ok, refused, type ServerCall } from './testing/fakeServer';
+
+const MENU: HomeMenu = { id: '7', name: 'Popular', subMenu: [{ id: '71', name: 'Asia' }], label: 'Region' };
+
+const anchorJson = (n: number, extra: Record<string, unknown> = {}) => ({
+  id: `a${n}`,
+  name: `Anchor ${n}`,
+  country: 'India',
+  onlineStatus: 1,
+  price: 60,
+  videos: null,
+  pics: null,
+  ...extra,
+});
+
+/** Anchors numbered `from` up to (not including) `to`. */
+const anchors = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => anchorJson(from + i));
+
+const pageReply = (data: unknown[], totalCount: number | null = 100) =>
+  json({ success: true, data, errCode: null, errMessage: null, ...(totalCount === null ? {} : { totalCount }), pageSize: 20 });
+
+/** A server that has `total` anchors and pages them as asked. */
+function servePages(server: FakeServer, total: number, totalCount: number = total): void {
+  server.on(PATH_ANCHOR_LIST, (call) => {
+    const page = Number(call.query.get('pageIndex'));
+    const start = (page - 1) * 20;
+    return pageReply(anchors(start, Math.min(start + 20, total)), totalCount);
+  });
+}
+
+function bannerEnvelope(n: number): BannerListResponse {
+  const data: JumpItem[] = Array.from({ length: n }, (_, i) => ({ url: `b${i}.png`, sort: i, jumpOrder: null }));
+  return { success: true, errCode: null, errMessage: null, data, empty: n === 0, notEmpty: n > 0 };
+}
+
+let server: FakeServer;
+let bus: EventBus;
+let routes: RouteObserver;
+let throttleAnswer: boolean;
+const made: AnchorListController[] = [];
+
+function makeController(deps: Partial<AnchorListDeps> = {}, tabIndex = 1, menu: HomeMenu = MENU): AnchorListController {
+  const c = new AnchorListController(menu, tabIndex, {
+    fetchBanners: async () => emptyBannerListResponse(),
+    loadReportReasons: async () => [],
+    throttle: () => throttleAnswer,
+    bus,
+    routeObserver: routes,
+    routeKey: 1,
+    reviewMode: false,
+    reviewOnIos: false,
+    ...deps,
+  });
+  made.push(c);
+  return c;
+}
+
+/** Lets pending replies and bus deliveries run, and `ms` of fake time pass. */
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+const ids = (c: AnchorListController) => c.items.map((a) => a.id);
+const pagesAsked = () => server.callsTo(PATH_ANCHOR_LIST).map((call) => call.query.get('pageIndex'));
+const phases = (c: AnchorListController) => [c.refreshController.getSnapshot().header, c.refreshController.getSnapshot().footer];
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  fillDeviceGlobals();
+  await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
+  server = new FakeServer();
+  server.install();
+  bus = new EventBus();
+  routes = new RouteObserver();
+  throttleAnswer = true;
+  overlaySlot.hideLoading();
+});
+
+afterEach(async () => {
+  for (const c of made.splice(0)) c.close();
+  server.uninstall();
+  overlaySlot.hideLoading();
+  vi.useRealTimers();
+  await closePreferences();
+});
+
+describe('paging', () => {
+  it('asks for pages of 20 of its menu and appends them until a short page says no more', async () => {
+    servePages(server, 45);
+    const c = makeController();
+    await c.loadFirstPage();
+    expect([c.viewState, c.items.length]).toEqual(['success', 20]);
+    expect(Object.fromEntries(server.calls[0]!.query)).toEqual({ menuId: '7', pageIndex: '1', pageSize: '20' });
+
+    await Promise.all([c.loadMoreAnchors(), settle(200)]);
+    expect(c.items.length).toBe(40);
+    expect(phases(c)[1]).not.toBe('noMore');
+
+    await Promise.all([c.loadMoreAnchors(), settle(200)]);
+    expect([c.items.length, phases(c)[1], c.pageIndex]).toEqual([45, 'noMore', 3]);
+    expect(ids(c)).toEqual(anchors(0, 45).map((a) => a.id));
+  });
+
+  it('stops by "totalCount": a full page past the count appends nothing and keeps the page index', async () => {
+    // The server keeps sending full pages; the count alone must end the list.
+    server.on(PATH_ANCHOR_LIST, (call) => {
+      const start = (Number(call.query.get('pageIndex')) - 1) * 20;
+      return pageReply(anchors(start, start + 20), 40);
+    });
+    const c = makeController();
+    await c.loadFirstPage();
+    await Promise.all([c.loadMoreAnchors(), settle(200)]);
+    await Promise.all([c.loadMoreAnchors(), settle(200)]);
+    expect([c.items.length, phases(c)[1], c.pageIndex]).toEqual([40, 'noMore', 2]);
+  });
+
+  it.each([0, -1])('never stops by a "totalCount" of %i: only a short page ends the list', async (count) => {
+    servePages(server, 30, count);
+    const c = makeController();
+    await c.loadFirstPage();
+    await Promise.all([c.loadMoreAnchors(), settle(200)]);
+    expect([c.items.length, phases(c)[1]]).toEqual([30, 'noMore']);
+  });
+
+  it('shows the empty face for a first page of no anchors', async () => {
+    servePages(server, 0);
+    const c = makeController();
+    await c.loadFirstPage();
+    expect([c.viewState, c.items.length]).toEqual(['empty', 0]);
+  });
+
+  it('retries from page 1 after a failed page 3, and the next pull-up asks for page 2', async () => {
+    servePages(server, 100);
+    const c = makeController();
+    await c.loadFirstPage();
+    await Promise.all([c.loadMoreAnchors(), settle(200)]);
+    server.once(PATH_ANCHOR_LIST, () => 'no answer');
+    await Promise.all([c.loadMoreAnchors(), settle(200)]);
+    expect(c.viewState).toBe('error');
+
+    await c.loadFirstPage();
+    await Promise.all([c.loadMoreAnchors(), settle(200)]);
+    expect(pagesAsked()).toEqual(['1', '2', '3', '1', '2']);
+    expect([c.viewState, c.items.length]).toEqual(['success', 40]);
+  });
+});
+
+describe('failure faces', () => {
+  const failures = [
+    { what: 'no answer', answer: () => 'no answer' as const, toast: null },
+    { what: 'HTTP 500', answer: () => json({ oops: true }, 500), toast: null },
+    { what: 'a refusal', answer: () => refused('Anchors are resting'), toast: 'Anchors are resting' },
+    { what: 'no "totalCount"', answer: () => pageReply(anchors(0, 5), null), toast: null },
+    { what: '"videos" not null', answer: () => pageReply([anchorJson(1, { videos: ['v.mp4'] })]), toast: null },
+    { what: 'an anchor that is not an object', answer: () => pageReply(['a1']), toast: null },
+  ];
+
+  it.each(failures)('a first load that meets $what ends empty, toast $toast', async ({ answer, toast }) => {
+    server.on(PATH_ANCHOR_LIST, answer);
+    const c = makeController();
+    await c.loadFirstPage();
+    expect([c.viewState, c.items.length]).toEqual(['empty', 0]);
+    expect(overlaySlot.face.kind === 'toast' ? overlaySlot.face.text : null).toBe(toast);
+  });
+
+  it.each(failures)('a refresh that meets $what ends empty with both indicators finished', async ({ answer }) => {
+    servePages(server, 40);
+    const c = makeController();
+    await c.loadFirstPage();
+    server.once(PATH_ANCHOR_LIST, answer);
+    c.refreshController.bind({ onRefresh: () => c.refreshAnchorList(), onLoad: () => c.loadMoreAnchors() });
+    c.refreshController.startRefresh();
+    await settle();
+    expect([c.viewState, c.items.length]).toEqual(['empty', 0]);
+    expect(phases(c)).not.toContain('busy');
+  });
+
+  it.each(failures)('a further page that meets $what keeps the anchors, shows the error face and says no more', async ({ answer }) => {
+    servePages(server, 100);
+    const c = makeController();
+    await c.loadFirstPage();
+    server.once(PATH_ANCHOR_LIST, answer);
+    await Promise.all([c.loadMoreAnchors(), settle(200)]);
+    expect([c.viewState, c.items.length, c.pageIndex, phases(c)[1]]).toEqual(['error', 20, 1, 'noMore']);
+  });
+
+  it('hides the loading overlay whatever the answer', async () => {
+    server.on(PATH_ANCHOR_LIST, () => 'no answer');
+    const c = makeController();
+    overlaySlot.showLoading();
+    await c.loadFirstPage();
+    expect(overlaySlot.face.kind).toBe('none');
+  });
+});
+
+describe('overlapping loads', () => {
+  it('drops a refresh reply that a sub-menu choice overtook: no old anchors, no duplicates', async () => {
+    servePages(server, 40);
+    const c = makeController();
+    await c.loadFirstPage();
+
+    const slow = held();
+    server.once(PATH_ANCHOR_LIST, () => slow.answer);
+    void c.refreshAnchorList();
+    server.once(PATH_ANCHOR_LIST, () => pageReply([anchorJson(900), anchorJson(901)], 2));
+    bus.post(new SubMenuSelectedEvent(1, '71'));
+    await settle();
+    expect(ids(c)).toEqual(['a900', 'a901']);
+
+    slow.release(pageReply(anchors(0, 20), 40));
+    await settle();
+    expect(ids(c)).toEqual(['a900', 'a901']);
+    expect(c.viewState).toBe('success');
+  });
+
+  it('keeps a newer full list when an overtaken refresh fails late', async () => {
+    servePages(server, 40);
+    const c = makeController();
+    await c.loadFirstPage();
+    const slow = held();
+    server.once(PATH_ANCHOR_LIST, () => slow.answer);
+    void c.refreshAnchorList();
+    await c.refreshAnchorList();
+    expect(c.items.length).toBe(20);
+
+    slow.release('no answer');
+    await settle();
+    expect([c.viewState, c.items.length]).toEqual(['success', 20]);
+  });
+
+  it('drops a further page whose reply comes after a refresh started', async () => {
+    servePages(server, 100);
+    const c = makeController();
+    await c.loadFirstPage();
+    const slow = held();
+    server.once(PATH_ANCHOR_LIST, () => slow.answer);
+    const more = c.loadMoreAnchors();
+    await settle(200);
+    await c.refreshAnchorList();
+    slow.release(pageReply(anchors(20, 40)));
+    await more;
+    await settle();
+    expect([c.items.length, c.pageIndex]).toEqual([20, 1]);
+    expect(new Set(ids(c)).size).toBe(20);
+  });
+
+  it('asks for no further page while page 1 is on its way', async () => {
+    servePages(server, 100);
+    const c = makeController();
+    await c.loadFirstPage();
+    const slow = held();
+    server.once(PATH_ANCHOR_LIST, () => slow.answer);
+    void c.refreshAnchorList();
+    await Promise.all([c.loadMoreAnchors(), settle(200)]);
+    expect(pagesAsked()).toEqual(['1', '1']);
+    slow.release(pageReply(anchors(0, 20)));
+    await settle();
+    expect(c.items.length).toBe(20);
+  });
+});
+
+describe('sub-menus and re-login', () => {
+  it('reloads with the chosen sub-menu, and keeps it for later pages', async () => {
+    servePages(server, 100);
+    const c = makeController();
+    await c.loadFirstPage();
+    bus.post(new SubMenuSelectedEvent(1, '71'));
+    await settle();
+    expect(overlaySlot.face.kind).toBe('none');
+    await Promise.all([c.loadMoreAnchors(), settle(200)]);
+    const menuIds = server.callsTo(PATH_ANCHOR_LIST).map((call) => call.query.get('menuId'));
+    expect(menuIds).toEqual(['7', '71', '71']);
+  });
+
+  it.each([
+    { what: 'another tab', tab: 2, throttle: true },
+    { what: 'a throttled tap', tab: 1, throttle: false },
+  ])('ignores a sub-menu choice for $what', async ({ tab, throttle }) => {
+    servePages(server, 100);
+    const c = makeController();
+    await c.loadFirstPage();
+    throttleAnswer = throttle;
+    bus.post(new SubMenuSelectedEvent(tab, '71'));
+    await settle();
+    expect([server.callsTo(PATH_ANCHOR_LIST).length, c.menuId]).toEqual([1, '7']);
+  });
+
+  it('sends "0" for a menu without an id', async () => {
+    servePages(server, 5);
+    const c = makeController({}, 1, { ...MENU, id: null });
+    await c.loadFirstPage();
+    expect(server.calls[0]!.query.get('menuId')).toBe('0');
+  });
+
+  it('refreshes without the overlay after a re-login', async () => {
+    servePages(server, 5);
+    const c = makeController();
+    await c.loadFirstPage();
+    bus.post(new ReloginDoneEvent());
+    await settle();
+    expect(pagesAsked()).toEqual(['1', '1']);
+    expect(overlaySlot.face.kind).toBe('none');
+  });
+});
+
+describe('the first tab header', () => {
+  it('asks for the banners of location 1 with every page 1, outside review mode only', async () => {
+    servePages(server, 5);
+    const fetchBanners = vi.fn(async () => bannerEnvelope(2));
+    const first = makeController({ fetchBanners }, 0);
+    await first.loadFirstPage();
+    await first.refreshAnchorList();
+    expect(fetchBanners.mock.calls).toEqual([[1], [1]]);
+    expect(first.tabBanners.length).toBe(2);
+
+    const review = makeController({ fetchBanners, reviewMode: true }, 0);
+    const second = makeController({ fetchBanners }, 1);
+    await review.loadFirstPage();
+    await second.loadFirstPage();
+    expect(fetchBanners).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a failed banner request as no banners and still loads the anchors', async () => {
+    servePages(server, 5);
+    const c = makeController({ fetchBanners: async () => emptyBannerListResponse() }, 0);
+    await c.loadFirstPage();
+    expect([c.tabBanners.length, c.items.length, c.showsBannerHeader]).toEqual([0, 5, false]);
+  });
+});
+
+describe('status polling', () => {
+  const statusCalls = () => server.callsTo(PATH_STATUS_BATCH);
+  const polledIds = (call: ServerCall) => (call.body as { anchorIds: string[] }).anchorIds;
+
+  async function loaded(deps: Partial<AnchorListDeps> = {}, tab = 1) {
+    servePages(server, 20);
+    server.on(PATH_STATUS_BATCH, (call) => ok(polledIds(call).map(() => ({ status: 3 }))));
+    const c = makeController(deps, tab);
+    await c.loadFirstPage();
+    return c;
+  }
+
+  it('polls the window without its last position every 12 s and applies the statuses in order', async () => {
+    const c = await loaded();
+    c.setVisibleWindow(4, 9);
+    await settle(STATUS_POLL_PERIOD_MS - 1);
+    expect(statusCalls()).toHaveLength(0);
+    const notified = vi.fn();
+    c.subscribe(notified);
+    await settle(1);
+    expect(statusCalls().map(polledIds)).toEqual([['a4', 'a5', 'a6', 'a7', 'a8']]);
+    expect(c.items.map((a) => a.onlineStatus)).toEqual([1, 1, 1, 1, 3, 3, 3, 3, 3, ...Array(11).fill(1)]);
+    expect(notified).toHaveBeenCalledOnce();
+    await settle(STATUS_POLL_PERIOD_MS);
+    expect(statusCalls()).toHaveLength(2);
+  });
+
+  it('sends nothing for an empty window or an empty list', async () => {
+    const c = await loaded();
+    await settle(STATUS_POLL_PERIOD_MS);
+    expect(statusCalls()).toHaveLength(0);
+    servePages(server, 0);
+    await c.refreshAnchorList();
+    c.setVisibleWindow(0, 5);
+    await settle(STATUS_POLL_PERIOD_MS);
+    expect(statusCalls()).toHaveLength(0);
+  });
+
+  it('polls positions 0 to 2 while the banner header is near the top', async () => {
+    const fetchBanners = async () => bannerEnvelope(2);
+    const c = await loaded({ fetchBanners }, 0);
+    c.setVisibleWindow(2, 7);
+    await settle(STATUS_POLL_PERIOD_MS);
+    c.setVisibleWindow(4, 9);
+    await settle(STATUS_POLL_PERIOD_MS);
+    expect(statusCalls().map(polledIds)).toEqual([
+      ['a0', 'a1', 'a2'],
+      ['a4', 'a5', 'a6', 'a7', 'a8'],
+    ]);
+  });
+
+  it('sends no status request while another page covers the home page, and polls at once when uncovered', async () => {
+    const c = await loaded();
+    c.setVisibleWindow(0, 4);
+    routes.notify(1, 'didPushNext');
+    await settle(3 * STATUS_POLL_PERIOD_MS);
+    expect(statusCalls()).toHaveLength(0);
+    routes.notify(1, 'didPopNext');
+    await settle();
+    expect(statusCalls()).toHaveLength(1);
+  });
+
+  it('does not poll on uncovering when no tick fell and no scroll ended since the last poll', async () => {
+    const c = await loaded();
+    c.setVisibleWindow(0, 4);
+    await settle(STATUS_POLL_PERIOD_MS);
+    routes.notify(1, 'didPushNext');
+    await settle(1000);
+    routes.notify(1, 'didPopNext');
+    await settle();
+    expect(statusCalls()).toHaveLength(1);
+
+    routes.notify(1, 'didPushNext');
+    c.onListScroll('start');
+    c.onListScroll('end');
+    routes.notify(1, 'didPopNext');
+    await settle();
+    expect(statusCalls()).toHaveLength(2);
+  });
+
+  it('holds the uncover poll back when a scroll started after the covered tick', async () => {
+    const c = await loaded();
+    c.setVisibleWindow(0, 4);
+    routes.notify(1, 'didPushNext');
+    await settle(STATUS_POLL_PERIOD_MS);
+    c.onListScroll('start');
+    routes.notify(1, 'didPopNext');
+    await settle();
+    expect(statusCalls()).toHaveLength(0);
+  });
+
+  it.each([
+    { what: 'an empty reply', reply: () => ok([]), statuses: [1, 1, 1], notifies: 0 },
+    { what: 'a refusal', reply: () => refused('busy'), statuses: [1, 1, 1], notifies: 0 },
+    { what: 'more entries than anchors', reply: () => ok([{ status: 0 }, { status: 2 }, { status: 3 }, { status: 2 }]), statuses: [0, 2, 3], notifies: 1 },
+    { what: 'an unreadable entry', reply: () => ok([{ status: 2 }, { status: 'x' }, { status: 0 }]), statuses: [2, 1, 1], notifies: 1 },
+    { what: 'an absent status', reply: () => ok([{}, { status: 2 }, { status: 0 }]), statuses: [null, 2, 0], notifies: 1 },
+  ])('applies $what as far as it reads', async ({ reply, statuses, notifies }) => {
+    const c = await loaded();
+    server.on(PATH_STATUS_BATCH, reply);
+    c.setVisibleWindow(0, 3);
+    const notified = vi.fn();
+    c.subscribe(notified);
+    await settle(STATUS_POLL_PERIOD_MS);
+    expect(c.items.slice(0, 3).map((a) => a.onlineStatus)).toEqual(statuses);
+    expect(notified).toHaveBeenCalledTimes(notifies);
+  });
+
+  it('polls only the anchors that exist when the window reaches past the list', async () => {
+    const c = await loaded();
+    c.setVisibleWindow(18, 30);
+    await settle(STATUS_POLL_PERIOD_MS);
+    expect(statusCalls().map(polledIds)).toEqual([['a18', 'a19']]);
+  });
+});
+
+describe('likes', () => {
+  it('marks the anchor liked until the list reloads', async () => {
+    servePages(server, 5);
+    const c = makeController();
+    await c.loadFirstPage();
+    expect(c.likeAnchorInList(2)).toBe(true);
+    expect(c.items.map((a) => a.liked)).toEqual([false, false, true, false, false]);
+    await c.refreshAnchorList();
+    expect(c.items.some((a) => a.liked)).toBe(false);
+  });
+});
+
+describe('close', () => {
+  it('releases its timer, its bus and route subscriptions, and notifies nobody', async () => {
+    servePages(server, 5);
+    const timersBefore = vi.getTimerCount();
+    const c = makeController();
+    expect(routes.subscriberCount(1)).toBe(1);
+    await c.loadFirstPage();
+    const notified = vi.fn();
+    c.subscribe(notified);
+    c.close();
+    expect(routes.subscriberCount(1)).toBe(0);
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(timersBefore);
+    bus.post(new SubMenuSelectedEvent(1, '71'));
+    bus.post(new ReloginDoneEvent());
+    await settle(3 * STATUS_POLL_PERIOD_MS);
+    expect(server.callsTo(PATH_ANCHOR_LIST)).toHaveLength(1);
+    expect(server.callsTo(PATH_STATUS_BATCH)).toHaveLength(0);
+    expect(notified).not.toHaveBeenCalled();
+    expect(c.viewState).toBe('loading');
+  });
+
+  it('loads the report reasons once, only in review mode on iOS', async () => {
+    const reasons = [{ id: 5, name: 'Spam', sort: 2 }];
+    const load = vi.fn(async () => reasons);
+    const plain = makeController({ loadReportReasons: load });
+    const review = makeController({ loadReportReasons: load, reviewMode: true, reviewOnIos: true });
+    await settle();
+    expect(load).toHaveBeenCalledOnce();
+    expect([plain.reportReasons, review.reportReasons]).toEqual([[], reasons]);
+  });
+});

@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+import { listedAnchorOf } from './anchorListController';
+import { canCall, statusDotColour, statusLegendOf } from './anchorStatus';
+import { countryAgeText, profileText } from './AnchorCells';
+import { anchorDataMapOf, callFromCell } from './cellActions';
+import { builtGridCells, visibleRangeOf } from './visibleRange';
+
+describe('status legend and dot', () => {
+  it.each([
+    { status: null, icon: 'tarvex_home_offline', text: 'Offline', dot: 'rgb(219, 219, 219)' },
+    { status: 0, icon: 'tarvex_home_offline', text: 'Offline', dot: 'rgb(219, 219, 219)' },
+    { status: 1, icon: 'tarvex_home_online', text: 'Online', dot: 'rgb(98, 251, 45)' },
+    { status: 2, icon: 'tarvex_home_busy', text: 'Busy', dot: 'rgb(255, 200, 72)' },
+    { status: 3, icon: 'tarvex_home_incall', text: 'Incall', dot: 'rgb(240, 45, 45)' },
+  ])('status $status reads $text', ({ status, icon, text, dot }) => {
+    expect(statusLegendOf(status)).toEqual({ icon, text });
+    expect(statusDotColour(status)).toBe(dot);
+  });
+
+  it('has no legend, a red dot and no call for a status it does not know', () => {
+    expect([statusLegendOf(7), statusDotColour(7), canCall(7)]).toEqual([null, 'rgb(240, 45, 45)', false]);
+  });
+});
+
+describe('cell texts', () => {
+  const anchor = listedAnchorOf({ id: 'a1', country: 'India', birthday: 946684800, profile: '' });
+
+  it('writes the country and the age, and leaves the age out in review mode', () => {
+    expect(countryAgeText(anchor, false)).toMatch(/^India,\d+$/);
+    expect(countryAgeText(anchor, true)).toBe('India');
+  });
+
+  it.each([
+    ['', 'Nothing was said'],
+    [null, 'Nothing was said'],
+    ['Hi there', 'Hi there'],
+  ])('shows profile %j as %j', (profile, text) => {
+    expect(profileText(profile)).toBe(text);
+  });
+});
+
+describe('callFromCell', () => {
+  const view = { isMounted: true };
+  const setUp = (throttle = true) => ({ throttle: vi.fn(() => throttle), startVideoCall: vi.fn(async () => {}) });
+
+  it('starts a call for an online anchor with its map and id', () => {
+    const deps = setUp();
+    const anchor = listedAnchorOf({ id: 'a1', name: 'Mia', onlineStatus: 1, price: 80, avatar: 'x.png' });
+    expect(callFromCell(view, anchor, deps)).toBe(true);
+    expect(deps.startVideoCall).toHaveBeenCalledWith(
+      view,
+      { id: 'a1', avatar: 'x.png', name: 'Mia', country: null, price: 80, birthday: null },
+      'a1',
+    );
+  });
+
+  it.each([0, 2, 3, null])('does nothing for status %s, and spends no throttle', (status) => {
+    const deps = setUp();
+    expect(callFromCell(view, listedAnchorOf({ id: 'a1', onlineStatus: status, price: 80 }), deps)).toBe(false);
+    expect([deps.throttle.mock.calls.length, deps.startVideoCall.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('starts nothing when the throttle refuses the tap', () => {
+    const deps = setUp(false);
+    expect(callFromCell(view, listedAnchorOf({ id: 'a1', onlineStatus: 1, price: 80 }), deps)).toBe(false);
+    expect(deps.startVideoCall).not.toHaveBeenCalled();
+  });
+
+  it('passes an absent price and id on as null and ""', () => {
+    const deps = setUp();
+    callFromCell(view, listedAnchorOf({ onlineStatus: 1 }), deps);
+    expect(deps.startVideoCall.mock.calls[0]?.slice(1)).toEqual([anchorDataMapOf(listedAnchorOf({})), '']);
+  });
+});
+
+describe('visible range', () => {
+  const grid = (count: number) => ({ count, columns: 2, rowPitch: 100 });
+  const range = (count: number, p: number, v: number) => visibleRangeOf(builtGridCells(grid(count), p, v), p, v);
+
+  it.each([
+    { p: 0, v: 250, range: [0, 5] },
+    { p: 50, v: 250, range: [1, 7] },
+    { p: 200, v: 250, range: [3, 9] },
+    { p: 1000, v: 250, range: [19, 19] },
+  ])('scrolled to $p over $v shows $range of 20', ({ p, v, range: expected }) => {
+    expect(range(20, p, v)).toEqual(expected);
+  });
+
+  it('finds the same range from the built cells as from every cell', () => {
+    const every = Array.from({ length: 400 }, (_, i) => ({ index: i, offset: Math.floor(i / 2) * 100 }));
+    for (const p of [0, 40, 999, 5050, 19_900]) {
+      expect(range(400, p, 700)).toEqual(visibleRangeOf(every, p, 700));
+    }
+  });
+
+  it('reports nothing for no cells', () => {
+    expect(range(0, 0, 500)).toBeNull();
+  });
+});

@@ -1,0 +1,156 @@
+import { appEventBus, type EventBus } from '../../app/eventBus';
+import { HomeSubTabEvent, ReloginDoneEvent, SubMenuSelectedEvent, UnauthorizedEvent } from '../../app/events';
+import { appGlobals } from '../../app/appGlobals';
+import type { HomeMenu, HomeSubMenu } from '../../models/homeMenu';
+import { isIos } from '../../platform/platform';
+import { prefGetBool } from '../../storage/preferences';
+import { PREF_IS_AM } from '../../storage/prefKeys';
+import { Controller } from '../../views/pageBase';
+import { loadAnchorMenus } from './homeMenus';
+
+export const REVIEW_ON_ICONS = ['tarvex_homeBar_choice_on', 'tarvex_homeBar_square_on'] as const;
+export const REVIEW_OFF_ICONS = ['tarvex_homeBar_choice_off', 'tarvex_homeBar_square_off'] as const;
+export const FEW_MENU_ON_ICONS = ['tarvex_homeBar_moment_on'] as const;
+export const FEW_MENU_OFF_ICONS = ['tarvex_homeBar_moment_off'] as const;
+export const MENU_ON_ICONS = ['tarvex_homeBar_moment_on', 'tarvex_homeBar_new_on', 'tarvex_homeBar_fllow_on'] as const;
+export const MENU_OFF_ICONS = ['tarvex_homeBar_moment_off', 'tarvex_homeBar_new_off', 'tarvex_homeBar_fllow_off'] as const;
+
+/** A menu without a name shows the word "null", as it always has. */
+export function buildHomeTabTitles(menus: readonly HomeMenu[]): string[] {
+  return menus.map((menu) => menu.name ?? 'null');
+}
+
+export function homeTabOnIcons(menus: readonly HomeMenu[], reviewOnIos: boolean): string[] {
+  if (reviewOnIos) return [...REVIEW_ON_ICONS];
+  return menus.length < 3 ? [...FEW_MENU_ON_ICONS] : [...MENU_ON_ICONS];
+}
+
+export function homeTabOffIcons(menus: readonly HomeMenu[], reviewOnIos: boolean): string[] {
+  if (reviewOnIos) return [...REVIEW_OFF_ICONS];
+  return menus.length < 3 ? [...FEW_MENU_OFF_ICONS] : [...MENU_OFF_ICONS];
+}
+
+export interface HomePageState {
+  /** The menus the tabs were built from; one page per menu. */
+  readonly menus: readonly HomeMenu[];
+  readonly titles: readonly string[];
+  /** The tab row has one tab per entry, whatever the number of menus. */
+  readonly onIcons: readonly string[];
+  readonly offIcons: readonly string[];
+  readonly currentTab: number;
+  /** Bumped when a menu's label changes in place. */
+  readonly revision: number;
+}
+
+export interface HomePageDeps {
+  bus: EventBus;
+  loadMenus: (reviewMode: boolean) => Promise<number>;
+  /** The current menus; the app's globals unless a test gives its own. */
+  menus: () => readonly HomeMenu[];
+  reviewMode?: boolean;
+  isIos?: () => boolean;
+}
+
+function defaultDeps(): HomePageDeps {
+  return { bus: appEventBus, loadMenus: loadAnchorMenus, menus: () => appGlobals.homeMenus };
+}
+
+/**
+ * The home page's state: its tabs built from the server's menus, the selected tab, the
+ * sub-menu picker and the reloads of the menus.
+ */
+export class HomePageController extends Controller<HomePageState> {
+  readonly reviewMode: boolean;
+  private readonly deps: HomePageDeps;
+  private readonly onIos: () => boolean;
+  private started = false;
+  /** An unauthorised reply came: the menus reload once the re-login has stored a new sign-in. */
+  private awaitingRelogin = false;
+
+  constructor(deps: Partial<HomePageDeps> = {}) {
+    const all = { ...defaultDeps(), ...deps };
+    super(HomePageController.tabsOf(all.menus(), 0, false, 0));
+    this.deps = all;
+    this.onIos = all.isIos ?? isIos;
+    this.reviewMode = all.reviewMode ?? prefGetBool(PREF_IS_AM);
+    this.snapshot = HomePageController.tabsOf(all.menus(), 0, this.reviewOnIos, 0);
+  }
+
+  get reviewOnIos(): boolean {
+    return this.reviewMode && this.onIos();
+  }
+
+  private static tabsOf(menus: readonly HomeMenu[], currentTab: number, reviewOnIos: boolean, revision: number): HomePageState {
+    const list = [...menus];
+    return {
+      menus: list,
+      titles: buildHomeTabTitles(list),
+      onIcons: homeTabOnIcons(list, reviewOnIos),
+      offIcons: homeTabOffIcons(list, reviewOnIos),
+      currentTab: clampTab(currentTab, list.length),
+      revision,
+    };
+  }
+
+  /** Loads the menus when there are none yet and starts following the bus. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    if (this.deps.menus().length === 0) void this.loadHomeTabs();
+    // A menu load answered with 401 posts one more unauthorised event: loading again at
+    // once would repeat that for as long as the old sign-in is stored.
+    this.own(this.deps.bus.on(UnauthorizedEvent, () => (this.awaitingRelogin = true)));
+    this.own(
+      this.deps.bus.on(ReloginDoneEvent, () => {
+        if (!this.awaitingRelogin) return;
+        this.awaitingRelogin = false;
+        void this.loadHomeTabs();
+      }),
+    );
+    this.own(this.deps.bus.on(HomeSubTabEvent, (event) => this.selectHomeTab(event.subTabIndex)));
+  }
+
+  get isAwaitingRelogin(): boolean {
+    return this.awaitingRelogin;
+  }
+
+  async loadHomeTabs(): Promise<void> {
+    await this.deps.loadMenus(this.reviewMode);
+    if (this.isDisposed) return;
+    const s = this.snapshot;
+    this.setState(HomePageController.tabsOf(this.deps.menus(), s.currentTab, this.reviewOnIos, s.revision + 1));
+  }
+
+  /** Any index becomes a page that exists, so the top bar always has a current menu. */
+  selectHomeTab(index: number): void {
+    const tab = clampTab(index, this.snapshot.menus.length);
+    if (tab === this.snapshot.currentTab) return;
+    this.setState({ ...this.snapshot, currentTab: tab });
+  }
+
+  get currentMenu(): HomeMenu | null {
+    return this.snapshot.menus[this.snapshot.currentTab] ?? null;
+  }
+
+  /** The pill shows for a menu with sub-menus, except in review mode on iOS. */
+  get showsSubMenuPill(): boolean {
+    return (this.currentMenu?.subMenu?.length ?? 0) > 0 && !this.reviewOnIos;
+  }
+
+  /** The current menu's sub-menus, as the picker lists them. */
+  get subMenus(): readonly HomeSubMenu[] {
+    return this.currentMenu?.subMenu ?? [];
+  }
+
+  onSubMenuChosen(subMenu: HomeSubMenu): void {
+    this.deps.bus.post(new SubMenuSelectedEvent(this.snapshot.currentTab, subMenu.id ?? '0'));
+    const menu = this.currentMenu;
+    if (menu) menu.label = subMenu.name ?? '';
+    this.setState({ ...this.snapshot, revision: this.snapshot.revision + 1 });
+  }
+}
+
+export function clampTab(index: number, count: number): number {
+  if (count <= 0 || !Number.isFinite(index)) return 0;
+  return Math.min(Math.max(Math.trunc(index), 0), count - 1);
+}

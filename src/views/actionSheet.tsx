@@ -1,0 +1,86 @@
+import type { LinkContext } from '../app/deepLinks';
+import { appNavigator, type AppNavigator } from '../app/navigator';
+import { picturePicker, type PickedPicture, type PicturePicker } from '../platform/pickers';
+import { argb, Colors, regularTextStyle } from './textStyles';
+import './actionSheet.css';
+
+export const SHEET_CAMERA_TEXT = 'Take pictures and upload';
+export const SHEET_ALBUM_TEXT = 'Local album';
+export const SHEET_CANCEL_TEXT = 'Cancel';
+
+const CANCEL_GREY = argb(0xff929292);
+
+export interface PictureSourceSheetProps {
+  onChoice: (camera: boolean) => void;
+  onCancel: () => void;
+}
+
+/** The two choices do not close the sheet: the caller's action does, before it picks. */
+export function PictureSourceSheet({ onChoice, onCancel }: PictureSourceSheetProps) {
+  const actionStyle = regularTextStyle(16, Colors.black);
+  return (
+    <div className="action-sheet" data-testid="picture-source-sheet" onClick={(e) => e.stopPropagation()}>
+      <div className="action-sheet-group">
+        <button type="button" className="action-sheet-button" style={actionStyle} onClick={() => onChoice(true)}>
+          {SHEET_CAMERA_TEXT}
+        </button>
+        <button type="button" className="action-sheet-button" style={actionStyle} onClick={() => onChoice(false)}>
+          {SHEET_ALBUM_TEXT}
+        </button>
+      </div>
+      <div className="action-sheet-group">
+        <button
+          type="button"
+          className="action-sheet-button"
+          style={regularTextStyle(16, CANCEL_GREY)}
+          onClick={onCancel}
+        >
+          {SHEET_CANCEL_TEXT}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows the picture source sheet from the bottom: `onChoice` gets true for the camera and
+ * false for the album. Registered with the navigator, so `goBack` and the back button
+ * close it. Resolves when the sheet has closed.
+ */
+export function showActionSheet(
+  context: LinkContext,
+  onChoice: (camera: boolean) => void,
+  navigator: AppNavigator = appNavigator,
+): Promise<void> {
+  if (!context.isMounted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const registration = navigator.openOverlay(null, resolve);
+    registration.update(
+      <div className="action-sheet-barrier" data-testid="action-sheet-barrier" onClick={registration.close}>
+        <PictureSourceSheet onChoice={onChoice} onCancel={registration.close} />
+      </div>,
+    );
+  });
+}
+
+/**
+ * The whole road of a caller: the sheet, then, on a choice, the sheet closes and the
+ * camera or the album opens. Null when the user cancels either.
+ */
+export async function choosePicture(
+  context: LinkContext,
+  picker: PicturePicker = picturePicker(),
+  navigator: AppNavigator = appNavigator,
+): Promise<PickedPicture | null> {
+  let picking: Promise<PickedPicture | null> = Promise.resolve(null);
+  await showActionSheet(
+    context,
+    (camera) => {
+      // Close first: the system picker must not open under the sheet.
+      navigator.goBack();
+      picking = picker.pickPicture(camera ? 'camera' : 'album');
+    },
+    navigator,
+  );
+  return picking;
+}
