@@ -101,6 +101,8 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
     // A pull or a page load that this one overtook must not leave its indicator spinning.
     this.refreshController.finishRefresh('success');
     this.refreshController.finishLoad('success');
+    // A retry after a failed further page starts over: its "no more" would stop all loading.
+    this.refreshController.resetFooter();
     // Only the spinner goes: a toast the loader just showed (the server's refusal) stays.
     if (overlaySlot.face.kind === 'loading') hideLoading();
   }

@@ -41,16 +41,17 @@ export function RefreshListView({ children, controller, onRefresh, onLoad, class
 
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
   const infinite = useRef<HTMLIonInfiniteScrollElement | null>(null);
-  const headerRunning = snapshot.header === 'busy' || snapshot.header === 'released';
+  // The header stays pulled open while it shows its result, and closes after.
+  const headerOpen = snapshotRunning(snapshot.header) || snapshot.header === 'done' || snapshot.header === 'failed';
   const footerRunning = snapshot.footer === 'busy' || snapshot.footer === 'released';
 
   // Ionic's parts keep spinning until completed; complete them once our phase moves on.
   useEffect(() => {
-    if (!headerRunning && refresher.current) {
+    if (!headerOpen && refresher.current) {
       void refresher.current.complete();
       refresher.current = null;
     }
-  }, [headerRunning]);
+  }, [headerOpen]);
   useEffect(() => {
     if (!footerRunning && infinite.current) {
       void infinite.current.complete();

@@ -5,6 +5,9 @@ describe('requestedTestRoute', () => {
   it.each<[string, string | null]>([
     ['?testPage=jumps', TestRoutes.jumps],
     ['?os=ios&testPage=jumps', TestRoutes.jumps],
+    ['?testPage=views', TestRoutes.views],
+    // Reached only by navigating from the views page.
+    ['?testPage=viewsDetail', null],
     ['', null],
     ['?testPage=', null],
     ['?testPage=constructor', null],

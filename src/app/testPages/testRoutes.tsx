@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
 import { appNavigator, type AppNavigator, type AppRouter } from '../navigator';
+import { paramBool, paramText } from '../routeParams';
 
 // Pages for browser tests only: they reach shared views whose real callers are built
 // later. A phone build never registers them. A browser build opens one on top of the
@@ -8,11 +9,15 @@ import { appNavigator, type AppNavigator, type AppRouter } from '../navigator';
 
 export const TestRoutes = {
   jumps: '/testJumpsPage',
+  views: '/testViewsPage',
+  viewsDetail: '/testViewsDetailPage',
 } as const;
 
 const JumpsTestPage = lazy(() => import('./JumpsTestPage'));
+// One lazy component for both pages: once loaded, opening the second never suspends.
+const ViewsTestRoute = lazy(() => import('./ViewsTestPage'));
 
-const pages: Readonly<Record<string, string>> = { jumps: TestRoutes.jumps };
+const pages: Readonly<Record<string, string>> = { jumps: TestRoutes.jumps, views: TestRoutes.views };
 
 /** The test page the address asks for; null when none or an unknown one. */
 export function requestedTestRoute(search: string): string | null {
@@ -39,6 +44,16 @@ export function defineTestRoutes(router: AppRouter<ReactNode>, navigator: AppNav
   router.define(TestRoutes.jumps, () => (
     <Suspense fallback={null}>
       <JumpsTestPage />
+    </Suspense>
+  ));
+  router.define(TestRoutes.views, () => (
+    <Suspense fallback={null}>
+      <ViewsTestRoute />
+    </Suspense>
+  ));
+  router.define(TestRoutes.viewsDetail, (p) => (
+    <Suspense fallback={null}>
+      <ViewsTestRoute detail={{ title: paramText(p, 'title') ?? '', ownBack: paramBool(p, 'ownBack') ?? false }} />
     </Suspense>
   ));
   const requested = typeof location === 'undefined' ? null : requestedTestRoute(location.search);

@@ -1,0 +1,323 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { showConfirmDialog } from '../../views/confirmDialog';
+import { AppAssetImage, NetworkImageView } from '../../views/images';
+import { LoadStatusView } from '../../views/loadStatusView';
+import { hideLoading, showApiError, showLoading } from '../../views/overlayState';
+import { PageAppBar } from '../../views/pageAppBar';
+import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
+import { RefreshListView } from '../../views/refreshListView';
+import { throttleClick } from '../../views/throttleClick';
+import { goBack, navigateTo, type RouteTransition } from '../navigator';
+import { useNavigator } from '../routeContext';
+import { DemoListModel } from './demoListModel';
+import { TestRoutes } from './testRoutes';
+
+// A browser-test page for the shared views: the navigator's transitions and back, the
+// toast, the loading overlay and the confirm dialog, a paged refresh list, and the
+// pictures. Each section calls the real modules the way the app's pages will.
+
+const buttonStyle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  margin: '4px 0',
+  padding: '9px 12px',
+  border: 'none',
+  borderRadius: 8,
+  background: '#faff0c',
+  color: '#190e29',
+  fontSize: 14,
+  textAlign: 'left',
+};
+
+function Action({ label, onTap, style }: { label: string; onTap: () => void; style?: CSSProperties }): ReactNode {
+  return (
+    <button type="button" style={{ ...buttonStyle, ...style }} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+const sectionStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '0 12px',
+};
+
+const readout: CSSProperties = { margin: '4px 0', fontSize: 14 };
+
+type Section = 'navigation' | 'overlays' | 'list' | 'images';
+
+const sections: readonly (readonly [Section, string])[] = [
+  ['navigation', 'Navigation'],
+  ['overlays', 'Overlays'],
+  ['list', 'List'],
+  ['images', 'Images'],
+];
+
+export interface DetailProps {
+  title: string;
+  /** The bar's back control runs the page's own action instead of closing it. */
+  ownBack: boolean;
+}
+
+/** The views page, or with `detail` the page that it opens. */
+export default function ViewsTestRoute({ detail }: { detail?: DetailProps }) {
+  return detail ? <ViewsDetailPage {...detail} /> : <ViewsTestPage />;
+}
+
+function ViewsTestPage() {
+  const [section, setSection] = useState<Section>('navigation');
+  return (
+    <div className="app-page" data-testid="views-test-page" style={{ color: '#ffffff' }}>
+      <div role="tablist" style={{ display: 'flex', gap: 6, padding: 12 }}>
+        {sections.map(([id, label]) => (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            aria-selected={section === id}
+            onClick={() => setSection(id)}
+            style={{
+              flex: '1 1 0',
+              padding: '8px 0',
+              borderRadius: 8,
+              border: '1px solid #faff0c',
+              background: section === id ? '#faff0c' : 'transparent',
+              color: section === id ? '#190e29' : '#ffffff',
+              fontSize: 13,
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {section === 'navigation' && <NavigationSection />}
+      {section === 'overlays' && <OverlaysSection />}
+      {section === 'list' && <ListSection />}
+      {section === 'images' && <ImagesSection />}
+    </div>
+  );
+}
+
+const transitions: readonly (readonly [RouteTransition, string])[] = [
+  ['iosSlide', 'iOS-style slide'],
+  ['fadeIn', 'Fade in'],
+  ['fromBottom', 'From the bottom'],
+  ['fullScreenDialog', 'Full-screen dialog'],
+  ['none', 'No transition'],
+];
+
+function NavigationSection() {
+  const { stack } = useSnapshot(useNavigator());
+  const [count, setCount] = useState(0);
+  const [note, setNote] = useState('');
+  return (
+    <div style={{ ...sectionStyle, overflowY: 'auto' }}>
+      <p style={readout} data-testid="nav-count">
+        Count: {count}
+      </p>
+      <Action label="Count" onTap={() => setCount((n) => n + 1)} />
+      <input
+        aria-label="Note"
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        style={{ width: '100%', boxSizing: 'border-box', margin: '4px 0', padding: 8, fontSize: 14 }}
+      />
+      {transitions.map(([transition, label]) => (
+        <Action
+          key={transition}
+          label={`Open: ${label}`}
+          onTap={() => navigateTo(TestRoutes.viewsDetail, { params: { title: label }, transition })}
+        />
+      ))}
+      <Action
+        label="Open with its own back action"
+        onTap={() => navigateTo(TestRoutes.viewsDetail, { params: { title: 'Own back', ownBack: true } })}
+      />
+      <Action
+        label="Make this the first page"
+        onTap={() => navigateTo(TestRoutes.views, { clearStack: true, transition: 'none' })}
+      />
+      <Action label="Go back" onTap={goBack} />
+      <p style={readout} data-testid="nav-depth">
+        Pages: {stack.length}
+      </p>
+    </div>
+  );
+}
+
+/** A page opened by the navigation section, closed by its bar's back control. */
+function ViewsDetailPage({ title, ownBack }: DetailProps) {
+  const [backs, setBacks] = useState(0);
+  return (
+    <div className="app-page" data-testid="views-detail-page" style={{ color: '#ffffff' }}>
+      <PageAppBar title={title} onBack={ownBack ? () => setBacks((n) => n + 1) : undefined} />
+      <div style={sectionStyle}>
+        <p style={readout}>Opened with: {title}</p>
+        {ownBack && (
+          <>
+            <p style={readout} data-testid="own-backs">
+              Own back taps: {backs}
+            </p>
+            <Action label="Close this page" onTap={goBack} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function OverlaysSection() {
+  const [confirmed, setConfirmed] = useState(0);
+  const [throttled, setThrottled] = useState(0);
+  const [padTaps, setPadTaps] = useState(0);
+  const actions: readonly (readonly [string, () => void])[] = [
+    ['Toast', () => showApiError('Follow successfully')],
+    ['Loading', () => showLoading()],
+    ['Hide loading', hideLoading],
+    ['Error: empty', () => showApiError('')],
+    ['Error: Unauthorized', () => showApiError('Unauthorized')],
+    ['Error: unauthorized', () => showApiError('unauthorized')],
+    ['Error: anchor not exit', () => showApiError('The anchor not exit')],
+    [
+      'Confirm dialog',
+      () =>
+        showConfirmDialog(
+          'Block this anchor? ',
+          () => {
+            setConfirmed((n) => n + 1);
+            goBack();
+          },
+          { highlight: 'Alice' },
+        ),
+    ],
+    [
+      'Throttled tap',
+      () => {
+        if (throttleClick()) setThrottled((n) => n + 1);
+      },
+    ],
+  ];
+  return (
+    <div style={sectionStyle}>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
+        {actions.map(([label, onTap]) => (
+          <Action key={label} label={label} onTap={onTap} style={{ fontSize: 13, padding: '8px 10px' }} />
+        ))}
+      </div>
+      <p style={readout} data-testid="overlay-counts">
+        Confirmed: {confirmed} · Throttled taps: {throttled}
+      </p>
+      {/* Fills the middle of the screen, where the toast and the spinner show. */}
+      <button
+        type="button"
+        onClick={() => setPadTaps((n) => n + 1)}
+        style={{
+          flex: '1 1 auto',
+          margin: '8px 0 12px',
+          border: '1px dashed #faff0c',
+          borderRadius: 12,
+          background: 'transparent',
+          color: '#ffffff',
+          fontSize: 14,
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'center',
+          paddingBottom: 16,
+        }}
+      >
+        Pad taps: {padTaps}
+      </button>
+    </div>
+  );
+}
+
+function ListSection() {
+  const model = useController(() => new DemoListModel());
+  const { viewState, items, loads, failing } = useSnapshot(model);
+  useFirstFrame(() => void model.loadFirstPage());
+  return (
+    <div style={{ ...sectionStyle, padding: 0 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 12px' }}>
+        <p style={readout} data-testid="list-counts">
+          Loads: {loads} · Rows: {items.length}
+        </p>
+        <Action
+          label={`Fail loads: ${failing ? 'on' : 'off'}`}
+          onTap={() => model.setFailing(!failing)}
+          style={{ width: 'auto', marginLeft: 'auto' }}
+        />
+      </div>
+      <div data-testid="demo-list" style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <LoadStatusView state={viewState} retry={() => void model.loadFirstPage()}>
+          <RefreshListView
+            controller={model.refreshController}
+            onRefresh={() => model.refreshAnchorList()}
+            onLoad={() => model.loadMoreAnchors()}
+            style={{ flex: '1 1 auto' }}
+          >
+            {items.map((row) => (
+              <div key={row} data-testid="demo-row" style={{ height: 56, padding: '0 16px', display: 'flex', alignItems: 'center', borderBottom: '1px solid #3a2f4d' }}>
+                {row}
+              </div>
+            ))}
+          </RefreshListView>
+        </LoadStatusView>
+      </div>
+    </div>
+  );
+}
+
+function Figure({ id, caption, children }: { id: string; caption: string; children: ReactNode }) {
+  return (
+    <figure data-testid={id} style={{ margin: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+      {children}
+      <figcaption style={{ fontSize: 11, textAlign: 'center' }}>{caption}</figcaption>
+    </figure>
+  );
+}
+
+const grid: CSSProperties = { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 12, margin: '8px 0' };
+
+function ImagesSection() {
+  const [remote, setRemote] = useState(false);
+  const picture = (id: number) => `${location.origin}/res/avatars/${id}.png`;
+  const missing = `${location.origin}/res/avatars/missing`;
+  return (
+    <div style={{ ...sectionStyle, overflowY: 'auto' }}>
+      <div style={grid}>
+        <Figure id="asset-empty" caption="No name">
+          <AppAssetImage name="" width={40} height={40} />
+        </Figure>
+        <Figure id="asset-unknown" caption="Unknown name">
+          <AppAssetImage name="tarvex_no_such_picture" width={40} height={40} />
+        </Figure>
+        <Figure id="asset-known" caption="Own picture">
+          <AppAssetImage name="tarvex_status_nothing" width={40} height={40} fit="contain" />
+        </Figure>
+      </div>
+      <Action label="Load pictures" onTap={() => setRemote(true)} />
+      {remote && (
+        <div style={grid}>
+          <Figure id="network-picture" caption="Picture">
+            <NetworkImageView url={picture(10001)} width={80} height={80} radius={8} />
+          </Figure>
+          <Figure id="network-placeholder" caption="Picture with placeholder">
+            <NetworkImageView url={picture(10002)} width={80} height={80} usePlaceholder />
+          </Figure>
+          <Figure id="network-failed" caption="Failed picture">
+            <NetworkImageView url={missing} width={80} height={80} />
+          </Figure>
+          <Figure id="network-failed-avatar" caption="Failed avatar">
+            <NetworkImageView url={missing} width={80} height={80} isAvatar />
+          </Figure>
+          <Figure id="network-failed-placeholder" caption="Failed with placeholder">
+            <NetworkImageView url={missing} width={80} height={80} usePlaceholder />
+          </Figure>
+        </div>
+      )}
+    </div>
+  );
+}
