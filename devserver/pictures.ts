@@ -1,32 +1,47 @@
+import { Resvg } from '@resvg/resvg-js';
 import type { Env, Hono } from 'hono';
 import { giftSvg, portraitSvg } from './portraits';
 
-// The stand-in serves its anchors' portraits and its gift icons under "/res/". The seed
-// names them by path; replies turn the paths into addresses on the host that was asked.
+// The stand-in serves its anchors' portraits and its gift icons under "/res/", drawn as
+// SVG and sent as PNG, as a real picture host would send photos. The seed names them by
+// path; replies turn the paths into addresses on the host that was asked.
 
 export const AVATAR_PREFIX = '/res/avatars/';
 export const GIFT_ICON_PREFIX = '/res/gifts/';
 
-export const avatarPath = (anchorId: string): string => `${AVATAR_PREFIX}${encodeURIComponent(anchorId)}.svg`;
-export const giftIconPath = (giftId: number): string => `${GIFT_ICON_PREFIX}${giftId}.svg`;
+export const avatarPath = (anchorId: string): string => `${AVATAR_PREFIX}${encodeURIComponent(anchorId)}.png`;
+export const giftIconPath = (giftId: number): string => `${GIFT_ICON_PREFIX}${giftId}.png`;
 
-const SVG_HEADERS = { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=3600' };
+const PNG_HEADERS = { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' };
+/** Drawn pictures kept, so a long list does not draw the same face twice. */
+const MAX_KEPT = 4000;
+const kept = new Map<string, Uint8Array>();
 
 function idOf(file: string): string | null {
-  const match = /^(.+)\.svg$/.exec(file);
+  const match = /^(.+)\.png$/.exec(file);
   return match ? decodeURIComponent(match[1]!) : null;
+}
+
+function png(key: string, draw: () => string): Uint8Array {
+  let bytes = kept.get(key);
+  if (!bytes) {
+    bytes = new Resvg(draw(), { fitTo: { mode: 'original' } }).render().asPng();
+    if (kept.size >= MAX_KEPT) kept.clear();
+    kept.set(key, bytes);
+  }
+  return bytes;
 }
 
 export function registerPictureRoutes<E extends Env>(app: Hono<E>): void {
   app.get(`${AVATAR_PREFIX}:file`, (c) => {
     const id = idOf(c.req.param('file'));
     if (id === null) return c.notFound();
-    return c.body(portraitSvg(id), 200, SVG_HEADERS);
+    return c.body(png(`a:${id}`, () => portraitSvg(id)).slice().buffer, 200, PNG_HEADERS);
   });
   app.get(`${GIFT_ICON_PREFIX}:file`, (c) => {
     const id = idOf(c.req.param('file'));
     if (id === null) return c.notFound();
-    return c.body(giftSvg(id), 200, SVG_HEADERS);
+    return c.body(png(`g:${id}`, () => giftSvg(id)).slice().buffer, 200, PNG_HEADERS);
   });
 }
 

@@ -1,5 +1,6 @@
 // The stand-in's own seed data: made up for development and tests.
 
+import { seedAnchorHomes, type SeedAnchorHome } from './anchorHomeSeed';
 import { createSeedAccounts, type SeedAccount } from './seedAccounts';
 import { createSeedBanners, type SeedBannersByLocation } from './seedBanners';
 import {
@@ -48,6 +49,8 @@ export interface Seed {
   banners: SeedBannersByLocation;
   /** Every anchor of the home lists, in list order. */
   anchors: SeedAnchor[];
+  /** Anchor id → the photos, videos, impressions and gift wall of its page. */
+  anchorHomes: Record<string, SeedAnchorHome>;
   reportReasons: SeedReportReason[];
   gifts: SeedGift[];
   /** The signed-in user's coins; a coin check above them is refused with "10024". */
@@ -86,6 +89,7 @@ export function createSeed(): Seed {
     },
     banners: createSeedBanners(),
     anchors: seedAnchors(72),
+    anchorHomes: seedAnchorHomes(72),
     reportReasons: seedReportReasons(),
     gifts: seedGifts(),
     balance: { coins: 120, freeCoins: 30, tips: 'Free coins are spent first.' },

@@ -8,6 +8,7 @@ import { createApiRouter } from './api/index';
 import type { ApiAnswer } from './api/registry';
 import { refused } from './envelope';
 import { attachImSocket } from './im';
+import { registerMediaRoutes } from './media';
 import { registerPictureRoutes } from './pictures';
 import { StandInState, type ScriptedReply } from './state';
 
@@ -132,6 +133,7 @@ export function createStandIn(options: StandInOptions) {
   });
 
   registerPictureRoutes(app);
+  registerMediaRoutes(app);
 
   if (options.staticDir) {
     app.use('/*', serveStatic({ root: options.staticDir }));

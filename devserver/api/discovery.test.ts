@@ -101,10 +101,14 @@ describe('the stand-in plays the anchor lists, reports, coins and gifts', () => 
 
   it('draws the same portrait for the same anchor every time, and another for another', async () => {
     const [a, b] = standIn.state.seed.anchors;
-    const get = async (path: string) => (await standIn.app.request(path)).text();
+    const get = async (path: string) => {
+      const reply = await standIn.app.request(path);
+      expect(reply.headers.get('Content-Type')).toBe('image/png');
+      return Buffer.from(await reply.arrayBuffer());
+    };
     const first = await get(a!.avatar);
-    expect(first).toMatch(/^<svg /);
-    expect(await get(a!.avatar)).toBe(first);
-    expect(await get(b!.avatar)).not.toBe(first);
+    expect(first.subarray(1, 4).toString()).toBe('PNG');
+    expect((await get(a!.avatar)).equals(first)).toBe(true);
+    expect((await get(b!.avatar)).equals(first)).toBe(false);
   });
 });

@@ -1,8 +1,10 @@
 import { registerAccountRoutes } from './account';
 import { registerAnchorListRoutes } from './anchorLists';
+import { registerAnchorPageRoutes } from './anchorPages';
 import { registerAnchorRoutes } from './anchors';
 import { registerBannerRoutes } from './banners';
 import { registerCoinRoutes } from './coins';
+import { registerFollowRoutes } from './follows';
 import { registerLoginRoutes } from './login';
 import { registerPresenceRoutes } from './presence';
 import { ApiRouter } from './registry';
@@ -18,5 +20,7 @@ export function createApiRouter(): ApiRouter {
   registerAnchorListRoutes(router);
   registerReportRoutes(router);
   registerCoinRoutes(router);
+  registerAnchorPageRoutes(router);
+  registerFollowRoutes(router);
   return router;
 }

@@ -5,8 +5,6 @@ import { AppRouter } from './navigator';
 import { NotFoundPage } from './NavigatorHost';
 import {
   AboutPage,
-  AnchorAuditDetailPage,
-  AnchorInfoPage,
   AnchorVideoPage,
   AudioPlayPage,
   BlockListPage,
@@ -29,6 +27,8 @@ import {
   VideoPreviewPage,
 } from './placeholderPages';
 import { PictureOverviewPage } from '../views/pictureViewer/PictureOverviewPage';
+import { AnchorAuditDetailPage } from '../pages/anchor/AnchorAuditDetailPage';
+import { AnchorInfoPage } from '../pages/anchor/AnchorInfoPage';
 import { WebViewPage } from '../views/webPage/WebViewPage';
 import { HomePage } from '../pages/home/HomePage';
 import { InterimMainShell } from '../pages/home/InterimMainShell';

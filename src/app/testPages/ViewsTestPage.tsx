@@ -292,7 +292,7 @@ function ImagesSection() {
           <AppAssetImage name="" width={40} height={40} />
         </Figure>
         <Figure id="asset-unknown" caption="Unknown name">
-          <AppAssetImage name="tarvex_no_such_picture" width={40} height={40} />
+          <AppAssetImage name="no_such_picture" width={40} height={40} />
         </Figure>
         <Figure id="asset-known" caption="Own picture">
           <AppAssetImage name="tarvex_status_nothing" width={40} height={40} fit="contain" />

@@ -1,0 +1,174 @@
+import { useState, type PointerEvent, type TouchEvent } from 'react';
+import type { AppNavigator } from '../../app/navigator';
+import { useNavigator, useRouteAware } from '../../app/routeContext';
+import { AppAssetImage } from '../../views/images';
+import { LoadStatusView } from '../../views/loadStatusView';
+import { designPx, screenHeight, setStatusBarStyle } from '../../views/pageBase';
+import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
+import { boldTextStyle, Colors, regularTextStyle } from '../../views/textStyles';
+import { AnchorDetailController } from './anchorDetailController';
+import { photoListOf } from './anchorHomeData';
+import { AnchorPhotos, openAnchorPictures } from './AnchorInfoHeader';
+import { useScrollFeed, type AnchorInfoPageProps } from './AnchorInfoPage';
+import { CALL_GRADIENT, GREY_GRADIENT } from './anchorPageActions';
+import { AnchorCornerButton, AnchorTopBar } from './AnchorPageBars';
+import { initialAuditHeaderState, photoChanged, pointerMoved } from './auditHeaderState';
+import { toggleAuditAnchorFollow } from './followBlock';
+import './anchorPage.css';
+
+/**
+ * The anchor page of review mode on iOS: one full-screen photo page with the name, the
+ * profile, a photo counter and a Follow chip. No price, status, call, chat or more menu.
+ */
+export function AnchorAuditDetailPage({ targetId }: AnchorInfoPageProps) {
+  const anchorId = targetId ?? '';
+  const navigator = useNavigator();
+  const controller = useController(() => new AnchorDetailController(anchorId));
+  const state = useSnapshot(controller);
+  useFirstFrame(() => void controller.loadAnchorDetail());
+  // Back from the picture viewer (or any page above): the style again, and the anchor again.
+  useRouteAware({
+    didPopNext: () => {
+      setStatusBarStyle(true);
+      void controller.loadAnchorDetail();
+    },
+  });
+  const loaded = controller.isLoaded;
+  const scroll = useScrollFeed(controller, loaded);
+
+  return (
+    <div className="app-page anchor-page" data-testid="anchor-audit-page" data-anchor-id={anchorId}>
+      <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="anchor-page-bg" />
+      <div className="anchor-page-body" data-view-state={state.viewState}>
+        {loaded ? (
+          <div className="anchor-scroll" data-testid="anchor-scroll" ref={scroll.ref} onScroll={scroll.onScroll}>
+            <AnchorAuditHeader controller={controller} navigator={navigator} onFollow={() => void toggleAuditAnchorFollow(controller)} />
+          </div>
+        ) : (
+          <LoadStatusView state={state.viewState} retry={() => void controller.loadAnchorDetail()} />
+        )}
+      </div>
+      <AnchorTopBar controller={controller} />
+      <AnchorCornerButton side="left" picture="tarvex_anchor_back" testId="anchor-back" onTap={() => navigator.goBack()} />
+    </div>
+  );
+}
+
+function AnchorAuditHeader({
+  controller,
+  navigator,
+  onFollow,
+}: {
+  controller: AnchorDetailController;
+  navigator: AppNavigator;
+  onFollow: () => void;
+}) {
+  const state = useSnapshot(controller);
+  const [text, setText] = useState(initialAuditHeaderState);
+  const anchor = state.anchorInfo;
+  const photos = photoListOf(anchor, state.homeData);
+  const { top, bottom } = controller.insets;
+  const openPictures = () => {
+    if (controller.isLoaded) openAnchorPictures(navigator, controller);
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const touch = e.touches[0];
+    if (touch) setText((s) => pointerMoved(s, touch.clientX, touch.clientY));
+  };
+  // Touches come as touch events, which keep coming while the text scrolls.
+  const onPointerMove = (e: PointerEvent) => {
+    if (e.pointerType !== 'touch') setText((s) => pointerMoved(s, e.clientX, e.clientY));
+  };
+  const followed = anchor.isFollowed === true;
+  const chipIcon = designPx(40);
+  return (
+    <div className="anchor-audit-header" data-testid="anchor-audit-header" style={{ height: screenHeight() }}>
+      <div className="anchor-audit-photos" onClick={openPictures}>
+        <PhotosWithHint controller={controller} onChanged={() => setText(photoChanged)} />
+      </div>
+      <div className="anchor-audit-shade" style={{ height: bottom + designPx(400) }} onClick={openPictures} />
+      <div
+        className="anchor-audit-text"
+        data-testid="anchor-audit-text"
+        style={{ bottom: bottom + designPx(80) + (text.profileCollapsed ? 0 : designPx(60)) }}
+        onTouchMove={onTouchMove}
+        onPointerMove={onPointerMove}
+      >
+        <div
+          className="anchor-audit-text-box"
+          style={{ padding: `0 ${designPx(30)}px`, minHeight: designPx(250) }}
+        >
+          <span data-testid="anchor-name" style={boldTextStyle(18, Colors.white)}>
+            {anchor.name ?? ''}
+          </span>
+          <span
+            className="anchor-audit-profile"
+            data-testid="anchor-audit-profile"
+            data-collapsed={text.profileCollapsed}
+            style={regularTextStyle(15, Colors.white)}
+          >
+            {anchor.profile ?? ''}
+          </span>
+        </div>
+      </div>
+      <div
+        className="anchor-audit-counter"
+        data-testid="anchor-audit-counter"
+        style={{ top: top + designPx(20), width: designPx(100), height: designPx(50), borderRadius: 40, ...regularTextStyle(14, Colors.black) }}
+      >
+        {`${state.pictureIndex + 1}/${photos.length}`}
+      </div>
+      <div className="anchor-audit-follow-row" style={{ bottom: bottom + designPx(20) }}>
+        <button
+          type="button"
+          className="anchor-gradient-button"
+          data-testid="anchor-audit-follow"
+          data-followed={followed}
+          style={{
+            width: `calc(100% - ${designPx(200)}px)`,
+            height: designPx(100),
+            borderRadius: 40,
+            background: followed ? GREY_GRADIENT : CALL_GRADIENT,
+          }}
+          onClick={onFollow}
+        >
+          <AppAssetImage name="tarvex_anchor_follow_small" width={chipIcon} height={chipIcon} />
+          <span style={{ width: designPx(20), flex: 'none' }} />
+          <span style={boldTextStyle(16, Colors.white)}>Follow</span>
+        </button>
+      </div>
+      {text.swipeHintShown && (
+        <div
+          className="anchor-audit-hint"
+          data-testid="anchor-audit-hint"
+          style={{ height: designPx(300), bottom: bottom + designPx(110) }}
+        >
+          <span style={{ width: designPx(80), flex: 'none' }} />
+          <AppAssetImage name="tarvex_anchor_up" width={designPx(66)} height={designPx(74)} />
+          <AppAssetImage
+            name="tarvex_anchor_finger"
+            width={designPx(100)}
+            height={designPx(100)}
+            className="anchor-audit-finger"
+            style={{ marginTop: 60, marginBottom: 40 }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The photos of the review page: a carousel that only the finger moves, without dots. */
+function PhotosWithHint({ controller, onChanged }: { controller: AnchorDetailController; onChanged: () => void }) {
+  return (
+    <AnchorPhotos
+      controller={controller}
+      autoplay={false}
+      dotsBottom={null}
+      onPageChanged={(index) => {
+        onChanged();
+        controller.setPictureIndex(index);
+      }}
+    />
+  );
+}

@@ -1,0 +1,332 @@
+import { log } from '../../app/log';
+import { readAnchorInfo, writeAnchorInfo, type AnchorInfo } from '../../models/anchorRecords';
+import { isJsonObject, parseJson, readInt, ReadError } from '../../models/jsonReader';
+import { prefGetBool } from '../../storage/preferences';
+import { PREF_IS_AM } from '../../storage/prefKeys';
+import { appDatabase, type AppDatabase } from '../../storage/db/appDatabase';
+import { putAnchorCache, queryAnchorCache, type AnchorCacheEntry, type AnchorCacheRow } from '../../storage/db/callRecordStore';
+import { BaseModel, designPx, designWindowWidth, setStatusBarStyle, type LoadState } from '../../views/pageBase';
+import { ensureGiftList } from '../../gifts/giftList';
+import { fetchAnchorInfo } from '../call/anchorLookup';
+import { fetchCoinBalance } from '../call/coinBalance';
+import { fetchAnchorStatuses } from '../home/anchorListController';
+import type { ReportReason } from './reporting';
+import {
+  defaultAnchorHomeData,
+  defaultAnchorInfo,
+  fetchAnchorHomeData,
+  readAnchorHomeData,
+  writeAnchorHomeData,
+  type AnchorHomeData,
+} from './anchorHomeData';
+import type { FlagHolder } from './followBlock';
+import { readSafeAreaInsets, type SafeAreaInsets } from '../../platform/safeAreaInsets';
+import { ScrollPosition } from './scrollPosition';
+import { defaultTicker, ValueAnimation, type FrameTicker } from './valueAnimation';
+
+export const ANCHOR_STATUS_PERIOD_MS = 10_000;
+export const BAR_ANIMATION_MS = 250;
+/** The top bar's own height below the top inset. */
+const TOP_BAR_HEIGHT = 56;
+
+export interface AnchorDetailState extends LoadState {
+  anchorInfo: AnchorInfo;
+  homeData: AnchorHomeData;
+  /** The photo in view in the header carousel. */
+  pictureIndex: number;
+  /** A load is running for which the cache had nothing to show. */
+  loadingWithoutCache: boolean;
+}
+
+export interface AnchorDetailDeps {
+  fetchAnchorInfo: (anchorId: string) => Promise<AnchorInfo>;
+  fetchAnchorHomeData: (anchorId: string) => Promise<AnchorHomeData>;
+  fetchAnchorStatuses: (anchorIds: readonly string[]) => Promise<unknown[]>;
+  fetchCoinBalance: () => Promise<unknown>;
+  ensureGiftList: () => Promise<void>;
+  setStatusBarStyle: () => void;
+  database: AppDatabase;
+  reviewMode: boolean;
+  screenWidth: number;
+  insets: SafeAreaInsets;
+  ticker: FrameTicker;
+}
+
+function defaultDeps(): AnchorDetailDeps {
+  return {
+    fetchAnchorInfo,
+    fetchAnchorHomeData,
+    fetchAnchorStatuses,
+    fetchCoinBalance,
+    ensureGiftList,
+    setStatusBarStyle: () => setStatusBarStyle(true),
+    database: appDatabase(),
+    reviewMode: prefGetBool(PREF_IS_AM),
+    screenWidth: designWindowWidth(),
+    insets: readSafeAreaInsets(),
+    ticker: defaultTicker,
+  };
+}
+
+// Cache writes of every anchor page go one after the other, and each decides between
+// insert and update only when its turn comes: two loads of one anchor that overlap (a
+// retry, the same anchor opened twice) cannot both insert.
+let cacheWrites: Promise<void> = Promise.resolve();
+
+function writeAnchorCache(db: AppDatabase, entry: AnchorCacheEntry): Promise<void> {
+  const write = cacheWrites.then(() => putAnchorCache(db, entry));
+  cacheWrites = write.catch(() => {});
+  return write;
+}
+
+/** The anchor page and home data of a cached row; a `ReadError` when either is not readable. */
+export function readCachedAnchor(row: AnchorCacheRow): { anchorInfo: AnchorInfo; homeData: AnchorHomeData } {
+  if (row.anchorData === null || row.anchorHomeData === null) throw new ReadError('cached anchor row is incomplete');
+  return { anchorInfo: readAnchorInfo(parseJson(row.anchorData)), homeData: readAnchorHomeData(parseJson(row.anchorHomeData)) };
+}
+
+function errorName(e: unknown): string {
+  return e instanceof Error ? e.name : 'error';
+}
+
+/**
+ * Everything one anchor page shows and does with data: the anchor's record and home
+ * data (the cached copy first, then the server's), its status every 10 s, the report
+ * reasons of the more menu, the photo in view, and the bars that follow the scrolling.
+ */
+export class AnchorDetailController extends BaseModel<AnchorDetailState> implements FlagHolder {
+  readonly anchorId: string;
+  readonly reviewMode: boolean;
+  readonly headerBase: number;
+  readonly barRise: number;
+  readonly insets: SafeAreaInsets;
+  readonly scrollController = new ScrollPosition();
+  reportReasons: ReportReason[] = [];
+  barAnimation: ValueAnimation | null = null;
+  /** Where the bottom bar's bottom edge stands above the screen's bottom edge. */
+  bottomBarOffset: number;
+  barAnimating = false;
+  bottomBarShown = false;
+  /** Set by the bar views; each redraws its own bar only. */
+  topBarRebuild: (() => void) | null = null;
+  bottomBarRebuild: (() => void) | null = null;
+  private scrollEffectsInstalled = false;
+  private readonly deps: AnchorDetailDeps;
+
+  constructor(anchorId: string, deps: Partial<AnchorDetailDeps> = {}) {
+    super({
+      anchorInfo: defaultAnchorInfo(),
+      homeData: defaultAnchorHomeData(),
+      pictureIndex: 0,
+      loadingWithoutCache: true,
+    });
+    this.deps = { ...defaultDeps(), ...deps };
+    this.anchorId = anchorId;
+    this.reviewMode = this.deps.reviewMode;
+    this.insets = this.deps.insets;
+    this.headerBase = (this.deps.screenWidth * 305) / 375;
+    this.barRise = this.insets.bottom + designPx(40);
+    this.bottomBarOffset = this.hiddenBarOffset;
+    this.setViewState('loading');
+
+    this.deps.setStatusBarStyle();
+    this.setViewState('loading');
+    void this.deps.fetchCoinBalance().catch((e: unknown) => log('anchor page: balance failed', errorName(e)));
+    void this.deps.ensureGiftList().catch((e: unknown) => log('anchor page: gift list failed', errorName(e)));
+    this.setInterval(() => {
+      // Before a load, and after one that got no anchor, there is no id to ask about.
+      const id = this.snapshot.anchorInfo.id;
+      if (typeof id === 'string' && id !== '') void this.refreshAnchorStatus();
+    }, ANCHOR_STATUS_PERIOD_MS);
+    this.own(() => {
+      this.scrollController.dispose();
+      this.barAnimation?.dispose();
+    });
+  }
+
+  get anchorInfo(): AnchorInfo {
+    return this.snapshot.anchorInfo;
+  }
+
+  get homeData(): AnchorHomeData {
+    return this.snapshot.homeData;
+  }
+
+  get pictureIndex(): number {
+    return this.snapshot.pictureIndex;
+  }
+
+  get loadingWithoutCache(): boolean {
+    return this.snapshot.loadingWithoutCache;
+  }
+
+  /** Success with an anchor that has an id: the page shows its body. */
+  get isLoaded(): boolean {
+    const id = this.snapshot.anchorInfo.id;
+    return this.snapshot.viewState === 'success' && typeof id === 'string' && id !== '';
+  }
+
+  get hiddenBarOffset(): number {
+    return -designPx(120);
+  }
+
+  /** The top bar shows once the body is scrolled down; never while a first load runs. */
+  get topBarVisible(): boolean {
+    const offset = this.snapshot.loadingWithoutCache ? 0 : this.scrollController.offset;
+    return offset / this.headerBase > 0;
+  }
+
+  // ---- FlagHolder ----
+
+  get targetId(): string {
+    return this.anchorId;
+  }
+
+  get isFollowed(): boolean | null {
+    return this.snapshot.anchorInfo.isFollowed;
+  }
+
+  get isBlock(): boolean | null {
+    return this.snapshot.anchorInfo.isBlock;
+  }
+
+  setFollowed(value: boolean): void {
+    this.snapshot = { ...this.snapshot, anchorInfo: { ...this.snapshot.anchorInfo, isFollowed: value } };
+  }
+
+  setBlocked(value: boolean): void {
+    this.snapshot = { ...this.snapshot, anchorInfo: { ...this.snapshot.anchorInfo, isBlock: value } };
+  }
+
+  rebuild(): void {
+    this.notify();
+  }
+
+  /** A bar view hands its redraw over; the returned function takes it back. */
+  setBarRebuild(bar: 'top' | 'bottom', rebuild: () => void): () => void {
+    if (bar === 'top') this.topBarRebuild = rebuild;
+    else this.bottomBarRebuild = rebuild;
+    return () => {
+      if (bar === 'top' && this.topBarRebuild === rebuild) this.topBarRebuild = null;
+      if (bar === 'bottom' && this.bottomBarRebuild === rebuild) this.bottomBarRebuild = null;
+    };
+  }
+
+  setPictureIndex(index: number): void {
+    if (this.isDisposed) return;
+    this.setState({ ...this.snapshot, pictureIndex: index });
+  }
+
+  private patch(next: Partial<AnchorDetailState>): void {
+    this.setState({ ...this.snapshot, ...next });
+  }
+
+  /**
+   * Shows the cached copy at once, then the server's record and home data, and keeps them
+   * in the cache. A cache that cannot be read, or a row that does not parse, only costs
+   * the early picture: the server load goes on and its answer repairs the row.
+   */
+  async loadAnchorDetail(): Promise<void> {
+    this.deps.setStatusBarStyle();
+    const db = this.deps.database;
+    let rows: AnchorCacheRow[] = [];
+    try {
+      rows = await queryAnchorCache(db, this.anchorId);
+    } catch (e) {
+      log('anchor cache read failed', errorName(e));
+    }
+    let shownFromCache = false;
+    const first = rows[0];
+    if (first) {
+      try {
+        const cached = readCachedAnchor(first);
+        this.patch({ ...cached, loadingWithoutCache: false, viewState: 'success', errorMessage: null });
+        shownFromCache = true;
+        this.initScrollEffects();
+      } catch (e) {
+        // Only the kind: a parse error's text quotes the stored row.
+        log('cached anchor unreadable', errorName(e));
+      }
+    }
+    if (!shownFromCache) this.patch({ loadingWithoutCache: true });
+
+    const anchorInfo = await this.deps.fetchAnchorInfo(this.anchorId);
+    this.patch({ anchorInfo });
+    const homeData = await this.deps.fetchAnchorHomeData(this.anchorId);
+    this.patch({ homeData });
+
+    if (anchorInfo.id === null) {
+      this.patch({ viewState: 'noNet', errorMessage: null });
+    } else {
+      this.patch({ viewState: 'success', errorMessage: null });
+      const entry: AnchorCacheEntry = {
+        anchorId: this.anchorId,
+        anchorData: JSON.stringify(writeAnchorInfo(anchorInfo)),
+        anchorHomeData: JSON.stringify(writeAnchorHomeData(homeData)),
+      };
+      try {
+        await writeAnchorCache(db, entry);
+      } catch (e) {
+        // The page has the server's data; only the next opening misses its early picture.
+        log('anchor cache write failed', errorName(e));
+      }
+      if (!shownFromCache) this.initScrollEffects();
+    }
+    this.patch({ loadingWithoutCache: false });
+  }
+
+  /** One status request for this anchor; the cache keeps what the last load stored. */
+  async refreshAnchorStatus(): Promise<void> {
+    const entries = await this.deps.fetchAnchorStatuses([this.snapshot.anchorInfo.id ?? '']);
+    const entry = entries[0];
+    if (entries.length === 0 || this.isDisposed) return;
+    let status: number | null;
+    try {
+      if (!isJsonObject(entry)) throw new ReadError('the status entry is not an object');
+      status = readInt(entry, 'status');
+    } catch (e) {
+      log('anchor status unreadable', e instanceof Error ? e.message : 'error');
+      return;
+    }
+    this.patch({ anchorInfo: { ...this.snapshot.anchorInfo, onlineStatus: status } });
+  }
+
+  /** The scroll listener and, outside review mode, the bottom bar's rise; once per controller. */
+  initScrollEffects(): void {
+    if (this.scrollEffectsInstalled || this.isDisposed) return;
+    this.scrollEffectsInstalled = true;
+    this.own(this.scrollController.addListener(() => this.onScroll()));
+    if (this.reviewMode) return;
+    const animation = new ValueAnimation({
+      lower: -this.barRise,
+      upper: this.barRise,
+      durationMs: BAR_ANIMATION_MS,
+      ticker: this.deps.ticker,
+    });
+    animation.addStatusListener((status) => {
+      this.barAnimating = status === 'forward' || status === 'reverse';
+    });
+    // The first half of a rise keeps the bar out of sight; the second lifts it from the edge.
+    animation.addListener(() => {
+      this.bottomBarOffset = animation.value >= 0 ? animation.value : this.hiddenBarOffset;
+      this.bottomBarRebuild?.();
+    });
+    this.barAnimation = animation;
+  }
+
+  private onScroll(): void {
+    const animation = this.barAnimation;
+    if (!this.reviewMode && animation) {
+      const threshold = this.headerBase - (this.insets.top + TOP_BAR_HEIGHT) + 25;
+      const offset = this.scrollController.offset;
+      if (offset > threshold && !this.barAnimating) {
+        animation.forward();
+        this.bottomBarShown = true;
+      } else if (offset <= threshold && !this.barAnimating && this.bottomBarShown) {
+        animation.reverse();
+      }
+    }
+    this.bottomBarRebuild?.();
+    this.topBarRebuild?.();
+  }
+}

@@ -1,0 +1,102 @@
+import type { AppNavigator } from '../../app/navigator';
+import type { AnchorInfo } from '../../models/anchorRecords';
+import { argb } from '../../views/textStyles';
+import { throttleClick } from '../../views/throttleClick';
+import { startVideoCall, type CallStartContext } from '../call/callStart';
+import { anchorDataMapOf } from '../home/cellActions';
+import type { AnchorDetailController } from './anchorDetailController';
+import { showReportSheet } from './ReportSheet';
+import { loadReportReasons, type ReportReason } from './reporting';
+
+// The rules of the anchor page's buttons, apart from their views.
+
+const DOT_ONLINE = argb(0xff62fb2d);
+const DOT_BUSY = argb(0xffffc848);
+const DOT_IN_CALL = argb(0xfff02d2d);
+const DOT_OFFLINE = argb(0xffdbdbdb);
+
+/** The info block's dot. An anchor without a status reads as online here (but cannot be called). */
+export function pageStatusDotColour(status: number | null): string {
+  switch (status ?? 1) {
+    case 1:
+      return DOT_ONLINE;
+    case 2:
+      return DOT_BUSY;
+    case 3:
+      return DOT_IN_CALL;
+    default:
+      return DOT_OFFLINE;
+  }
+}
+
+const CALL_FROM = argb(0xffb10cff);
+const CALL_TO = argb(0xffff8f0c);
+const GREY = argb(0xffc6c6c6);
+
+export const CALL_GRADIENT = `linear-gradient(to bottom right, ${CALL_FROM}, ${CALL_TO})`;
+export const GREY_GRADIENT = `linear-gradient(to bottom right, ${GREY}, ${GREY})`;
+
+/** Only an online anchor may be called, except in review mode, where every call plays a video. */
+export function callAllowed(status: number | null, reviewMode: boolean): boolean {
+  return status === 1 || reviewMode;
+}
+
+export function callGradient(status: number | null, reviewMode: boolean): string {
+  return callAllowed(status, reviewMode) ? CALL_GRADIENT : GREY_GRADIENT;
+}
+
+export interface CallActionDeps {
+  throttle: () => boolean;
+  startVideoCall: typeof startVideoCall;
+}
+
+const appCallDeps: CallActionDeps = { throttle: throttleClick, startVideoCall };
+
+/**
+ * The page's call: refused silently for an anchor who is not online (outside review mode)
+ * and before the anchor is loaded; then the 2 s throttle. True when a call start began.
+ */
+export function runCallAction(
+  controller: AnchorDetailController,
+  context: CallStartContext,
+  deps: CallActionDeps = appCallDeps,
+): boolean {
+  const anchor = controller.anchorInfo;
+  if (!callAllowed(anchor.onlineStatus, controller.reviewMode)) return false;
+  if (!controller.isLoaded) return false;
+  if (!deps.throttle()) return false;
+  void deps.startVideoCall(context, anchorDataMapOf(anchor), controller.targetId, {
+    videoUrl: anchor.rbVideo ?? '',
+    skipCoinCheck: controller.reviewMode,
+  });
+  return true;
+}
+
+export const MORE_FOLLOW = 'Follow';
+export const MORE_UNFOLLOW = 'UnFollow';
+export const MORE_BLOCK = 'Block';
+export const MORE_UNBLOCK = 'Unblock';
+export const MORE_REPORT = 'Report';
+export const MORE_CANCEL = 'Cancel';
+
+/** The more menu's four entries; an absent flag reads as set. */
+export function moreMenuLabels(anchor: Pick<AnchorInfo, 'isFollowed' | 'isBlock'>): [string, string, string, string] {
+  return [
+    anchor.isFollowed === false ? MORE_FOLLOW : MORE_UNFOLLOW,
+    anchor.isBlock === false ? MORE_BLOCK : MORE_UNBLOCK,
+    MORE_REPORT,
+    MORE_CANCEL,
+  ];
+}
+
+/** "Report": the reasons are asked for until a load brings some; then the sheet. */
+export async function openReportFlow(
+  controller: AnchorDetailController,
+  navigator: AppNavigator,
+  load: () => Promise<ReportReason[]> = loadReportReasons,
+  show: typeof showReportSheet = showReportSheet,
+): Promise<void> {
+  if (controller.reportReasons.length === 0) controller.reportReasons = await load();
+  if (controller.isDisposed) return;
+  show(navigator, controller.reportReasons, controller.targetId);
+}
