@@ -1,21 +1,26 @@
 // Prints the size of what the built app loads first (raw and gzip) and its largest lazy chunks.
-// Run after a build: npm run bench:bundle
+// Run after a build: npm run bench:bundle (the build folder is DIST_DIR, "dist" by default).
+// kB are 1,024 bytes; gzip is level 9. It fails nothing.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+const INITIAL_JS_BUDGET_KB = 200;
+
 const dist = process.env.DIST_DIR ?? new URL('../dist/', import.meta.url).pathname;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 
+// What the page asks for itself: the entry script, its style sheets and the modulepreload links.
 const initial = new Set();
-for (const match of html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)) initial.add(match[1]);
+for (const match of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="(?:\.?\/)?(assets\/[^"]+\.(?:js|css))"/g)) initial.add(match[1]);
 
-// Static imports of the entry are loaded before the app runs, so they count as initial too.
+// Chunks that an initial chunk imports or re-exports statically load before the app runs.
+const staticImport = /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g;
 const queue = [...initial].filter((f) => f.endsWith('.js'));
 while (queue.length) {
   const file = queue.pop();
   const code = readFileSync(join(dist, file), 'utf8');
-  for (const match of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+  for (const match of code.matchAll(staticImport)) {
     const dep = `assets/${match[1]}`;
     if (!initial.has(dep)) {
       initial.add(dep);
@@ -29,21 +34,27 @@ const sizes = (file) => {
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 };
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+const row = (name, s) => `  ${name.padEnd(44)} ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(10)} gzip\n`;
 
-let js = { raw: 0, gzip: 0 };
-let css = { raw: 0, gzip: 0 };
-for (const file of initial) {
-  const s = sizes(file);
-  const total = file.endsWith('.css') ? css : js;
-  total.raw += s.raw;
-  total.gzip += s.gzip;
-}
-process.stdout.write(`initial JS:  ${kb(js.raw)} raw, ${kb(js.gzip)} gzip (${[...initial].filter((f) => f.endsWith('.js')).length} files)\n`);
-process.stdout.write(`initial CSS: ${kb(css.raw)} raw, ${kb(css.gzip)} gzip\n`);
+const total = (files) => files.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 });
+const initialFiles = [...initial].map((f) => ({ file: f, ...sizes(f) }));
+const js = initialFiles.filter((f) => f.file.endsWith('.js'));
+const css = initialFiles.filter((f) => f.file.endsWith('.css'));
+const jsTotal = total(js);
+const cssTotal = total(css);
 
-const lazy = readdirSync(join(dist, 'assets'))
-  .filter((f) => f.endsWith('.js') && !initial.has(`assets/${f}`))
-  .map((f) => ({ file: f, ...sizes(`assets/${f}`) }))
-  .sort((a, b) => b.gzip - a.gzip);
-process.stdout.write(`lazy chunks: ${lazy.length}, ${kb(lazy.reduce((n, c) => n + c.gzip, 0))} gzip in all; largest:\n`);
-for (const chunk of lazy.slice(0, 8)) process.stdout.write(`  ${chunk.file.padEnd(44)} ${kb(chunk.raw).padStart(10)} raw ${kb(chunk.gzip).padStart(10)} gzip\n`);
+let out = '';
+out += `initial JS:  ${kb(jsTotal.raw)} raw, ${kb(jsTotal.gzip)} gzip (${js.length} files; budget ${INITIAL_JS_BUDGET_KB} kB gzip: ${jsTotal.gzip / 1024 <= INITIAL_JS_BUDGET_KB ? 'within' : 'OVER'})\n`;
+out += `initial CSS: ${kb(cssTotal.raw)} raw, ${kb(cssTotal.gzip)} gzip (${css.length} files)\n`;
+if (initialFiles.length > 2) for (const f of initialFiles) out += row(f.file.replace('assets/', ''), f);
+
+const lazyOf = (ext) =>
+  readdirSync(join(dist, 'assets'))
+    .filter((f) => f.endsWith(ext) && !initial.has(`assets/${f}`))
+    .map((f) => ({ file: f, ...sizes(`assets/${f}`) }))
+    .sort((a, b) => b.gzip - a.gzip);
+const lazyJs = lazyOf('.js');
+const lazyCss = lazyOf('.css');
+out += `lazy JS: ${lazyJs.length} chunks, ${kb(total(lazyJs).gzip)} gzip in all; lazy CSS: ${lazyCss.length} files, ${kb(total(lazyCss).gzip)} gzip; largest chunks:\n`;
+for (const chunk of lazyJs.slice(0, 10)) out += row(chunk.file, chunk);
+process.stdout.write(out);

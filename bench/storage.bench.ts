@@ -127,6 +127,16 @@ const list: ConversationListView = {
 const listDeps = { db, signedInUserId: () => 'u1', setUnreadTotal: () => {}, readPreference: () => '' };
 await measure('conversation list load with clean-up (1,000)', 10, nothing, () => loadConversations(list, listDeps));
 
+// A reconnect delivers what arrived meanwhile at once: one transaction for the lot, into the
+// same full database. After the reads, since each run makes the conversation 100 longer.
+let burstRun = 0;
+let burst: ChatRecord[] = [];
+const freshBurst = async () => {
+  burstRun++;
+  burst = records(cid, 100).map((r, i) => ({ ...r, messageId: TEN_K + burstRun * 100 + i, direction: 1 }));
+};
+await measure('100 received messages stored in one burst', 20, freshBurst, () => insertChatRecords(db, burst));
+
 // The flush: export of the whole database and its write to (fake) IndexedDB.
 const store = indexedDbFileStore(new IDBFactory());
 await freshDatabase(store);

@@ -3,6 +3,7 @@
 import { seedAnchorHomes, type SeedAnchorHome } from './anchorHomeSeed';
 import { createSeedAccounts, type SeedAccount } from './seedAccounts';
 import { createSeedBanners, type SeedBannersByLocation } from './seedBanners';
+import { seedReviewEvents, type SeedEvent } from './reviewContent';
 import {
   REGION_SUB_MENUS,
   seedAnchors,
@@ -55,6 +56,8 @@ export interface Seed {
   gifts: SeedGift[];
   /** The signed-in user's coins; a coin check above them is refused with "10024". */
   balance: { coins: number; freeCoins: number; tips: string | null };
+  /** The events of the review-mode document, in its order. */
+  reviewEvents: SeedEvent[];
 }
 
 export function createSeed(): Seed {
@@ -93,5 +96,6 @@ export function createSeed(): Seed {
     reportReasons: seedReportReasons(),
     gifts: seedGifts(),
     balance: { coins: 120, freeCoins: 30, tips: 'Free coins are spent first.' },
+    reviewEvents: seedReviewEvents(),
   };
 }

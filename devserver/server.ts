@@ -10,6 +10,7 @@ import { refused } from './envelope';
 import { attachImSocket } from './im';
 import { registerMediaRoutes } from './media';
 import { registerPictureRoutes } from './pictures';
+import { registerReviewContentRoutes } from './reviewContent';
 import { StandInState, type ScriptedReply } from './state';
 
 /** Every header the app sends; the preflight allows them all. */
@@ -134,6 +135,7 @@ export function createStandIn(options: StandInOptions) {
 
   registerPictureRoutes(app);
   registerMediaRoutes(app);
+  registerReviewContentRoutes(app, state);
 
   if (options.staticDir) {
     app.use('/*', serveStatic({ root: options.staticDir }));

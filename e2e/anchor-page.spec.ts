@@ -7,6 +7,11 @@ const HOME_PAGE = '/anchor/anchorHomePage';
 const FOLLOW = '/account/user/follow';
 const COINS_CHECK = '/account/user/coins/check';
 
+test.beforeEach(({ standIn }) => {
+  // The main shell's start popup would cover the list these tests tap.
+  standIn.state.seed.banners['4'] = [];
+});
+
 async function signInToHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Log in as a visitor' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();

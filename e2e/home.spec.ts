@@ -27,9 +27,11 @@ async function scrollList(page: Page, dy: number): Promise<void> {
   await page.mouse.wheel(0, dy);
 }
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, standIn }) => {
   // Status polls and the tap throttle run on timers the tests move on by hand.
   await page.clock.install();
+  // The main shell's start popup is the shell's own business; here it would cover the list.
+  standIn.state.seed.banners['4'] = [];
 });
 
 test('after sign-in the home page shows the server menus and the first tab anchors with their status', async ({ openApp, standIn }) => {
@@ -55,7 +57,7 @@ test('after sign-in the home page shows the server menus and the first tab ancho
   await expect(cellOf(shown, seed[0]!.id).getByTestId('anchor-dot')).toHaveCSS('background-color', 'rgb(98, 251, 45)');
   await expect(cellOf(shown, seed[3]!.id).getByTestId('anchor-dot')).toHaveCSS('background-color', 'rgb(240, 45, 45)');
   // Each card's picture is the stand-in's portrait of that anchor.
-  await expect(cellOf(shown, seed[0]!.id).locator('img.network-image-picture')).toHaveAttribute('src', /\/res\/avatars\/10001\.svg$/);
+  await expect(cellOf(shown, seed[0]!.id).locator('img.network-image-picture')).toHaveAttribute('src', /\/res\/avatars\/10001\.png$/);
   expect(listPages(standIn)[0]).toEqual({ menuId: '1', pageIndex: '1', pageSize: '20' });
 });
 
@@ -154,7 +156,7 @@ test('a call tap on an online anchor checks one minute of that anchor; other tap
   await cellOf(tab, seed[0]!.id).getByTestId('anchor-call').tap();
   await expect.poll(() => standIn.requestsTo(COINS_CHECK).length).toBe(1);
   expect(standIn.requestsTo(COINS_CHECK)[0]!.body).toEqual({ source: '2', changeCoins: String(seed[0]!.price) });
-  await expect(page.locator('[data-testid="coming-soon-page"][data-page="Calling"]')).toBeVisible();
+  await expect(page.locator('[data-route="/videoCallPage"]')).toHaveAttribute('data-transition', 'fullScreenDialog');
 });
 
 test('a call to an anchor the coins do not cover shows the server message and opens nothing', async ({ openApp, standIn }) => {
@@ -169,7 +171,7 @@ test('a call to an anchor the coins do not cover shows the server message and op
   await cellOf(firstTab(page), dear.id).getByTestId('anchor-call').tap();
   await expect(page.getByTestId('overlay-slot')).toHaveText('Your coins are not enough for one minute');
   expect(standIn.requestsTo(COINS_CHECK)[0]!.body).toMatchObject({ changeCoins: String(dear.price) });
-  await expect(page.getByTestId('coming-soon-page')).toHaveCount(0);
+  await expect(page.locator('[data-route="/videoCallPage"]')).toHaveCount(0);
 });
 
 test('swiping to the next page selects its tab and loads its menu', async ({ openApp, standIn }) => {

@@ -7,6 +7,11 @@ const DO_LOGIN = '/account/login/doLogin';
 const ANCHOR_LIST = '/anchor/getAnchorList';
 const AGREEMENT = 'By using our App you agree with our Terms & Conditions and Privacy Policy';
 const EXPIRED = 'Login expired, please login again';
+/**
+ * The main shell follows 401s only once its start has heard from the server, so the
+ * scripted 401 comes late enough to be one the shell hears.
+ */
+const LATE_401 = { status: 401, delayMs: 1500 };
 
 const visitorButton = (page: Page) => page.getByRole('button', { name: 'Log in as a visitor' });
 const continueButton = (page: Page) => page.getByRole('button', { name: 'Continue' });
@@ -84,7 +89,7 @@ test('on an iPhone "Sign in with Apple" shows the notice and signs in with an id
 });
 
 test('a 401 while signed in signs in again silently and the user stays signed in', async ({ openApp, standIn }) => {
-  standIn.script(ANCHOR_LIST, { status: 401 });
+  standIn.script(ANCHOR_LIST, LATE_401);
   const page = await openApp();
   await signInAsVisitor(page);
   await expect.poll(() => standIn.requestsTo(DO_LOGIN).length).toBe(2);
@@ -101,7 +106,7 @@ test('a 401 on the re-login too ends the sign-in; the next tap signs in at once'
   await signInAsVisitor(page);
   await expectSignedIn(page);
 
-  standIn.script(ANCHOR_LIST, { status: 401 });
+  standIn.script(ANCHOR_LIST, LATE_401);
   standIn.script(DO_LOGIN, { status: 401 });
   await page.reload();
   await expect(page.getByText(EXPIRED)).toBeVisible();
@@ -121,7 +126,7 @@ test('a review-flag user sees the profile completion once on this device', async
 
   // Expire the sign-in, then sign in again as the same review-flag user.
   standIn.script(DO_LOGIN, { status: 401 });
-  standIn.script(ANCHOR_LIST, { status: 401 });
+  standIn.script(ANCHOR_LIST, LATE_401);
   await page.reload();
   await expect(page.getByText(EXPIRED)).toBeVisible();
   await visitorButton(page).click();

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -8,7 +9,7 @@ import './app/root.css';
 import { installErrorPresenter } from './app/errorPresenter';
 import { log } from './app/log';
 import { platform } from './platform/platform';
-import { RootView } from './app/RootView';
+import { firstRouteFor, RootView, startNavigator } from './app/RootView';
 import { startApp } from './app/startup';
 import { startAppDeps } from './app/startupDeps';
 
@@ -18,10 +19,15 @@ setupIonicReact({ mode: platform.os === 'ios' ? 'ios' : 'md' });
 function render(isAmStr: string): void {
   const container = document.getElementById('root');
   if (!container) return;
-  createRoot(container, {
+  // The first page is on the stack before the first render, and that render is one
+  // synchronous pass, as every later page's is: the first frame draws the page, and its
+  // controller is mounted in the task that made it.
+  startNavigator(firstRouteFor(isAmStr));
+  const root = createRoot(container, {
     onUncaughtError: (error) => log('Uncaught render error', error),
     onRecoverableError: (error) => log('Recoverable render error', error),
-  }).render(<RootView isAmStr={isAmStr} />);
+  });
+  flushSync(() => root.render(<RootView isAmStr={isAmStr} />));
 }
 
 // Returns at once; the first page is drawn when the start-up chain has run.

@@ -29,12 +29,10 @@ function soon<P = object>(title: string): (props: P) => ReactElement {
   return () => <ComingSoonPage title={title} />;
 }
 
-export const MainShell = soon('Main shell');
 export const HomePage = soon('Home');
 export const MessageHubPage = soon('Messages');
 export const MinePage = soon('Me');
 export const EditInfoPage = soon('Edit profile');
-export const PublishPage = soon('Publish');
 export const AboutPage = soon('About');
 export const SettingsPage = soon('Settings');
 export const BlockListPage = soon('Blocked List');
@@ -131,10 +129,3 @@ export interface AnchorVideoPageProps {
   videos: readonly unknown[] | undefined;
 }
 export const AnchorVideoPage = soon<AnchorVideoPageProps>('Videos');
-
-export interface EventDetailPageProps {
-  eventModel: unknown;
-  /** The cover's height: the screen width × 330 / 375. */
-  coverHeight: number;
-}
-export const EventDetailPage = soon<EventDetailPageProps>('Event');

@@ -5,20 +5,17 @@ import { AppRouter } from './navigator';
 import { NotFoundPage } from './NavigatorHost';
 import {
   AboutPage,
-  AnchorVideoPage,
   AudioPlayPage,
   BlockListPage,
   ChatPage,
   DeleteAccountPage,
   EditInfoPage,
   EditNamePage,
-  EventDetailPage,
   FilePreviewPage,
   MessageHubPage,
   MinePage,
   NotificationPage,
   ProfileEditPage,
-  PublishPage,
   SettingsPage,
   VideoCallAnswerPage,
   VideoCallEvaluationPage,
@@ -26,22 +23,28 @@ import {
   VideoCallingPage,
   VideoPreviewPage,
 } from './placeholderPages';
-import { PictureOverviewPage } from '../views/pictureViewer/PictureOverviewPage';
-import { AnchorAuditDetailPage } from '../pages/anchor/AnchorAuditDetailPage';
-import { AnchorInfoPage } from '../pages/anchor/AnchorInfoPage';
-import { WebViewPage } from '../views/webPage/WebViewPage';
 import { HomePage } from '../pages/home/HomePage';
-import { InterimMainShell } from '../pages/home/InterimMainShell';
+import { MainShell } from '../pages/home/MainShell';
 import { LoginPage } from '../pages/login/LoginPage';
 import { paramAny, paramBool, paramFunction, paramInt, paramList, paramObject, paramText } from './routeParams';
 import { Routes } from './routeNames';
 import { defineTestRoutes } from './testPages/testRoutes';
+import { lazyPage } from './lazyPage';
+
+// Pages off the first screen: their code is fetched when they first open.
+const PictureOverviewPage = lazyPage(() => import('../views/pictureViewer/PictureOverviewPage').then((m) => m.PictureOverviewPage));
+const AnchorAuditDetailPage = lazyPage(() => import('../pages/anchor/AnchorAuditDetailPage').then((m) => m.AnchorAuditDetailPage));
+const AnchorInfoPage = lazyPage(() => import('../pages/anchor/AnchorInfoPage').then((m) => m.AnchorInfoPage));
+const AnchorVideoPage = lazyPage(() => import('../pages/anchor/AnchorVideoPage').then((m) => m.AnchorVideoPage));
+const WebViewPage = lazyPage(() => import('../views/webPage/WebViewPage').then((m) => m.WebViewPage));
+const EventDetailPage = lazyPage(() => import('../pages/events/EventDetailPage').then((m) => m.EventDetailPage));
+const PublishPage = lazyPage(() => import('../pages/events/PublishPage').then((m) => m.PublishPage));
 
 /** Registers the not-found page and every route of the app, in table order. */
 export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode> {
   router.setNotFound(() => <NotFoundPage />);
   router
-    .define(Routes.indexPage, () => <InterimMainShell />)
+    .define(Routes.indexPage, () => <MainShell />)
     .define(Routes.loginPage, () => <LoginPage />)
     .define(Routes.loginDataEditPage, () => {
       const user = readStoredUser();

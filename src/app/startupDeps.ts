@@ -1,10 +1,15 @@
+// The web builds of the plugins that start-up calls before the first page: bundled here,
+// so that no start-up step waits for a chunk to arrive before it can answer.
+import '@capacitor/preferences/dist/esm/web.js';
+import '@capacitor/device';
+import '@capacitor/device/dist/esm/web.js';
 import { appGlobals } from './appGlobals';
 import type { AppRootDeps } from './appRootSetup';
 import { randomDeviceId } from './deviceIdentity';
 import { appNavigator } from './navigator';
 import { ensureAppRouter } from './routes';
 import { stopPresence } from './presenceController';
-import { installInterimRelogin, setSessionPresenceStop } from './session/sessionEnd';
+import { setSessionPresenceStop } from './session/sessionEnd';
 import { initDeviceIdentity, runInitialTask, type DeviceIdentityDeps, type InitialTaskDeps, type StartAppDeps } from './startup';
 import { findImServiceController, initImService } from '../im/imServiceController';
 import { platformAdvertisingId } from '../platform/advertisingId';
@@ -20,6 +25,12 @@ import { initPreferences } from '../storage/preferences';
 import { afterFirstFrame, setStatusBarStyle } from '../views/pageBase';
 
 // The real platform behind each start-up step; tests hand the steps fakes instead.
+
+let markFirstPageDrawn: () => void = () => {};
+/** Resolves once the root view has drawn its first page. */
+const firstPageDrawn = new Promise<void>((resolve) => {
+  markFirstPageDrawn = resolve;
+});
 
 export const initialTaskDeps: InitialTaskDeps = {
   openPreferences: () => initPreferences(),
@@ -41,7 +52,10 @@ export function deviceIdentityDeps(): DeviceIdentityDeps {
     randomId: randomDeviceId,
     applyStatusBarStyle: () => setStatusBarStyle(),
     installRoutes: installAppRoutes,
-    openDatabase: () => openDatabaseFile(appDatabase()),
+    // Started here and never awaited; the first page does not read the database, and
+    // loading the SQL engine would compete with drawing it. A query that comes first
+    // opens it at once.
+    openDatabase: () => firstPageDrawn.then(() => openDatabaseFile(appDatabase())),
   };
 }
 
@@ -58,9 +72,6 @@ export function appRootDeps(): AppRootDeps {
 
 export function connectSessionEnd(): void {
   setSessionPresenceStop(stopPresence);
-  // A device that starts signed in opens "/indexPage" without passing the sign-in, which
-  // otherwise subscribes the silent re-login.
-  installInterimRelogin();
 }
 
 export function startAppDeps(render: (isAmStr: string) => void): StartAppDeps {
@@ -68,6 +79,9 @@ export function startAppDeps(render: (isAmStr: string) => void): StartAppDeps {
     initialTask: () => runInitialTask(initialTaskDeps),
     deviceIdentity: () => initDeviceIdentity(deviceIdentityDeps()),
     connectSessionEnd,
-    render,
+    render: (isAmStr) => {
+      render(isAmStr);
+      afterFirstFrame(markFirstPageDrawn);
+    },
   };
 }

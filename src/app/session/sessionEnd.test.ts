@@ -9,13 +9,7 @@ import type { ImEngineFactory } from '../../im/imEngine';
 import { setApiFetch } from '../../net/apiRequest';
 import { closePreferences, initPreferences, prefFlush, prefGetBool, prefGetString } from '../../storage/preferences';
 import { overlaySlot } from '../../views/overlayState';
-import {
-  endSessionToLogin,
-  installInterimRelogin,
-  reloginSilently,
-  uninstallInterimRelogin,
-  type SessionShell,
-} from './sessionEnd';
+import { endSessionToLogin, reloginSilently, type SessionShell } from './sessionEnd';
 import { PATH_DO_LOGIN } from './sessionPaths';
 import { FakeApi, fillDeviceGlobals, jsonReply, okReply, refusedReply, type FakeAnswer } from './testing/fakeApi';
 import { FakeImEngine, recordingStores } from './testing/fakes';
@@ -44,6 +38,12 @@ let engine: FakeImEngine | null;
 let shell: SessionShell & { isMounted: boolean };
 let reloginDone: number;
 let offDone: () => void;
+let offUnauthorized: (() => void) | null = null;
+
+/** What the main shell does with every unauthorised event. */
+function subscribeRelogin(): void {
+  offUnauthorized = appEventBus.on(UnauthorizedEvent, () => void reloginSilently(shell));
+}
 
 async function openPrefs(extra: Record<string, string> = {}): Promise<void> {
   await closePreferences();
@@ -80,7 +80,8 @@ afterEach(async () => {
   setApiFetch(null);
   setImEngineFactory(previousFactory);
   resetPresenceController();
-  uninstallInterimRelogin();
+  offUnauthorized?.();
+  offUnauthorized = null;
   appNavigator.reset();
   overlaySlot.hideLoading();
   await appEventBus.flush();
@@ -190,9 +191,9 @@ describe('endSessionToLogin', () => {
   });
 });
 
-describe('the interim re-login subscription', () => {
-  it('answers 401s while "/indexPage" is the first page, and stops once the sign-in ended', async () => {
-    installInterimRelogin();
+describe('the re-login subscribed to unauthorised events', () => {
+  it('signs in again on each 401 until a refused re-login ends the sign-in', async () => {
+    subscribeRelogin();
     appEventBus.post(new UnauthorizedEvent());
     await appEventBus.flush();
     await vi.waitFor(() => expect(reloginDone).toBe(1));
@@ -200,14 +201,11 @@ describe('the interim re-login subscription', () => {
     api.on(PATH_DO_LOGIN, () => refusedReply('no'));
     appEventBus.post(new UnauthorizedEvent());
     await vi.waitFor(() => expect(stackNames()).toEqual([Routes.loginPage]));
-
-    appEventBus.post(new UnauthorizedEvent());
-    await appEventBus.flush();
     expect(api.callsTo(PATH_DO_LOGIN)).toHaveLength(2);
   });
 
   it('gives a 401 on the re-login request exactly one round', async () => {
-    installInterimRelogin();
+    subscribeRelogin();
     api.on(PATH_DO_LOGIN, () => jsonReply({}, 401));
     appEventBus.post(new UnauthorizedEvent());
     await vi.waitFor(() => expect(stackNames()).toEqual([Routes.loginPage]));

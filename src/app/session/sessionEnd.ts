@@ -1,8 +1,8 @@
 import { appGlobals } from '../appGlobals';
 import { appEventBus } from '../eventBus';
-import { ReloginDoneEvent, UnauthorizedEvent } from '../events';
+import { ReloginDoneEvent } from '../events';
 import { log } from '../log';
-import { appNavigator, navigateTo, popToFirstRoute, type AppNavigator } from '../navigator';
+import { navigateTo, popToFirstRoute } from '../navigator';
 import { stopPresence } from '../presenceController';
 import { Routes } from '../routeNames';
 import { findImServiceController, logoutIm, type ImServiceController } from '../../im/imServiceController';
@@ -125,45 +125,4 @@ export async function endSessionToLogin(context: ViewContext): Promise<void> {
     log('presence could not be stopped', e instanceof Error ? e.name : 'error');
   }
   if (context.isMounted) navigateTo(Routes.loginPage, { clearStack: true, transition: 'none' });
-}
-
-/** Runs the silent re-login for every `UnauthorizedEvent`; returns the unsubscribe. */
-export function subscribeSilentRelogin(shell: SessionShell): () => void {
-  return appEventBus.on(UnauthorizedEvent, () => void reloginSilently(shell));
-}
-
-// Until the main shell subscribes the re-login itself, this keeps it subscribed while
-// "/indexPage" is the first page, with that page as the shell's context.
-
-let interim: { key: number; unsubscribe: () => void } | null = null;
-let stopWatching: (() => void) | null = null;
-
-export function installInterimRelogin(navigator: AppNavigator = appNavigator): void {
-  if (stopWatching) return;
-  const sync = () => {
-    const first = navigator.getSnapshot().stack[0];
-    const key = first?.name === Routes.indexPage ? first.key : null;
-    if (interim && interim.key !== key) {
-      interim.unsubscribe();
-      interim = null;
-    }
-    if (key === null || interim) return;
-    const shell: SessionShell = {
-      get isMounted() {
-        return navigator.getSnapshot().stack.some((entry) => entry.key === key);
-      },
-      imController: findImServiceController(),
-    };
-    interim = { key, unsubscribe: subscribeSilentRelogin(shell) };
-  };
-  stopWatching = navigator.subscribe(sync);
-  sync();
-}
-
-/** Removes the interim subscription; the main shell calls it once it subscribes itself. */
-export function uninstallInterimRelogin(): void {
-  stopWatching?.();
-  stopWatching = null;
-  interim?.unsubscribe();
-  interim = null;
 }

@@ -14,7 +14,6 @@ import { PATH_GET_MENU } from '../../pages/home/homeMenus';
 import type { AppleSignIn } from '../../platform/appleSignIn';
 import { closePreferences, initPreferences, prefFlush, prefGetBool, prefGetString, prefPutBool } from '../../storage/preferences';
 import { overlaySlot } from '../../views/overlayState';
-import { uninstallInterimRelogin } from './sessionEnd';
 import { PATH_CLIENT_CONFIG, PATH_DO_LOGIN } from './sessionPaths';
 import { loginByDevice, signInWithApple, type SignInPage } from './signIn';
 import { FakeApi, fillDeviceGlobals, jsonReply, okReply, refusedReply } from './testing/fakeApi';
@@ -116,7 +115,6 @@ beforeEach(async () => {
 afterEach(async () => {
   setApiFetch(null);
   setImEngineFactory(previousFactory);
-  uninstallInterimRelogin();
   appNavigator.reset();
   overlaySlot.hideLoading();
   await appEventBus.flush();

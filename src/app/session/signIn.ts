@@ -37,7 +37,6 @@ import {
   prefLoginDataEdit,
 } from '../../storage/prefKeys';
 import { hideLoading, showApiError, showLoading } from '../../views/overlayState';
-import { installInterimRelogin } from './sessionEnd';
 import { PATH_CLIENT_CONFIG, PATH_DO_LOGIN } from './sessionPaths';
 
 /** How the user chose to sign in on the login page. */
@@ -158,7 +157,6 @@ export async function loadClientConfig(page: SignInPage, user: LoginUser): Promi
   }
   if (!page.isMounted) return;
   hideLoading();
-  installInterimRelogin();
   const editKey = prefLoginDataEdit(user.id ?? '');
   if (prefGetBool(editKey) || user.isAm !== true) {
     navigateTo(Routes.indexPage, { clearStack: true, transition: 'none' });

@@ -6,6 +6,7 @@ describe('requestedTestRoute', () => {
     ['?testPage=jumps', TestRoutes.jumps],
     ['?os=ios&testPage=jumps', TestRoutes.jumps],
     ['?testPage=views', TestRoutes.views],
+    ['?testPage=followed', TestRoutes.followed],
     // Reached only by navigating from the views page.
     ['?testPage=viewsDetail', null],
     ['', null],

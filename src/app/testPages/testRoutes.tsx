@@ -11,13 +11,19 @@ export const TestRoutes = {
   jumps: '/testJumpsPage',
   views: '/testViewsPage',
   viewsDetail: '/testViewsDetailPage',
+  followed: '/testFollowedPage',
 } as const;
 
 const JumpsTestPage = lazy(() => import('./JumpsTestPage'));
 // One lazy component for both pages: once loaded, opening the second never suspends.
 const ViewsTestRoute = lazy(() => import('./ViewsTestPage'));
+const FollowedTestPage = lazy(() => import('./FollowedTestPage'));
 
-const pages: Readonly<Record<string, string>> = { jumps: TestRoutes.jumps, views: TestRoutes.views };
+const pages: Readonly<Record<string, string>> = {
+  jumps: TestRoutes.jumps,
+  views: TestRoutes.views,
+  followed: TestRoutes.followed,
+};
 
 /** The test page the address asks for; null when none or an unknown one. */
 export function requestedTestRoute(search: string): string | null {
@@ -54,6 +60,11 @@ export function defineTestRoutes(router: AppRouter<ReactNode>, navigator: AppNav
   router.define(TestRoutes.viewsDetail, (p) => (
     <Suspense fallback={null}>
       <ViewsTestRoute detail={{ title: paramText(p, 'title') ?? '', ownBack: paramBool(p, 'ownBack') ?? false }} />
+    </Suspense>
+  ));
+  router.define(TestRoutes.followed, () => (
+    <Suspense fallback={null}>
+      <FollowedTestPage />
     </Suspense>
   ));
   const requested = typeof location === 'undefined' ? null : requestedTestRoute(location.search);

@@ -67,7 +67,10 @@ function RoundAvatar({ url, size }: { url: string | null; size: number }) {
   return <NetworkImageView url={url} width={size} height={size} radius={size / 2} isAvatar />;
 }
 
-/** The card of the grid layout. */
+/**
+ * The card of the grid layout. It is the list's hot path: its sizes and text styles come
+ * from the grid's design-size variables in CSS, so a card mounts with almost no inline style.
+ */
 export const AnchorGridCell = memo(function AnchorGridCell({ anchor, status, reviewMode, actions }: AnchorCellProps) {
   const legend = statusLegendOf(status);
   const tag = tagUrl(anchor.tag);
@@ -79,49 +82,40 @@ export const AnchorGridCell = memo(function AnchorGridCell({ anchor, status, rev
       data-status={status ?? 0}
       onClick={() => actions.open(anchor)}
     >
-      <NetworkImageView
-        url={anchor.avatar}
-        width="100%"
-        height="100%"
-        radius={designPx(20)}
-        isAvatar
-        usePlaceholder
-        className="anchor-grid-ground"
-      />
-      <div className="anchor-grid-shade" style={{ height: designPx(160) }} />
-      <div className="anchor-grid-content" style={{ padding: designPx(16) }}>
+      <NetworkImageView url={anchor.avatar} radius={designPx(20)} isAvatar usePlaceholder className="anchor-grid-ground" />
+      <div className="anchor-grid-shade" />
+      <div className="anchor-grid-content">
         <div className="anchor-grid-top">
-          {tag ? <NetworkImageView url={tag} height={designPx(32)} width="auto" isAvatar className="anchor-tag" /> : <span />}
+          {tag ? <NetworkImageView url={tag} width="auto" isAvatar className="anchor-tag" /> : <span />}
           {legend && (
             <span className="anchor-legend" data-testid="anchor-legend">
-              <AppAssetImage name={legend.icon} width={designPx(24)} height={designPx(24)} />
-              <span style={{ width: designPx(10) }} />
-              <span style={regularTextStyle(12, Colors.white)}>{legend.text}</span>
+              <AppAssetImage name={legend.icon} className="anchor-legend-icon" />
+              <span className="anchor-legend-text">{legend.text}</span>
             </span>
           )}
         </div>
         <div className="anchor-grid-bottom">
-          {reviewMode && (
-            <>
-              <RoundAvatar url={anchor.avatar} size={designPx(80)} />
-              <span style={{ width: designPx(20), flex: 'none' }} />
-            </>
-          )}
+          {reviewMode && <NetworkImageView url={anchor.avatar} radius={designPx(40)} isAvatar className="anchor-grid-avatar" />}
           <div className="anchor-grid-lines">
             <div className="anchor-line">
               {!reviewMode && (
                 <span className="anchor-dot" data-testid="anchor-dot" style={{ background: statusDotColour(status) }} />
               )}
-              <span className="anchor-ellipsis" style={boldTextStyle(12, Colors.white)}>
-                {anchor.name ?? ''}
-              </span>
+              <span className="anchor-ellipsis anchor-grid-name">{anchor.name ?? ''}</span>
             </div>
-            <div style={{ height: designPx(8) }} />
-            <span className="anchor-ellipsis" style={regularTextStyle(12, COUNTRY_COLOUR)}>
-              {countryAgeText(anchor, reviewMode)}
-            </span>
+            <span className="anchor-ellipsis anchor-grid-country">{countryAgeText(anchor, reviewMode)}</span>
           </div>
-          {!reviewMode && <CallIcon status={status} onTap={() => actions.call(anchor)} />}
+          {!reviewMode && (
+            <button
+              type="button"
+              className="anchor-call anchor-grid-call"
+              data-testid="anchor-call"
+              data-can-call={canCall(status)}
+              onClick={(e) => stop(e, () => actions.call(anchor))}
+            >
+              <AppAssetImage name={canCall(status) ? 'tarvex_call_can' : 'tarvex_call_cant'} className="anchor-grid-call-icon" />
+            </button>
+          )}
         </div>
       </div>
     </div>

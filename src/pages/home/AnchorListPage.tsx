@@ -1,10 +1,10 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { appGlobals } from '../../app/appGlobals';
 import { openJumpTarget } from '../../app/jumpTargets';
 import { isIos } from '../../platform/platform';
 import { showApiError } from '../../views/overlayState';
-import { designDp, designPx, designWindowWidth } from '../../views/pageBase';
+import { designDp, designPx, designSp, designWindowWidth } from '../../views/pageBase';
 import { useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
 import type { CallStartContext } from '../call/callStart';
@@ -20,6 +20,7 @@ import type { AnchorListController, ListedAnchor } from './anchorListController'
 import { callFromCell, openAnchorFromCell } from './cellActions';
 import { TabBannerHeader } from './TabBannerHeader';
 import { builtGridCells, visibleRangeOf } from './visibleRange';
+import { VirtualRows } from './VirtualRows';
 import './anchorListPage.css';
 
 export const LIKE_THANKS_TEXT = 'Thank you for your liking';
@@ -27,6 +28,7 @@ export const LIKE_THANKS_TEXT = 'Thank you for your liking';
 const GRID_CELL_ASPECT = 0.6958333;
 /** A scroll counts as ended once no scroll event came for this long. */
 const SCROLL_END_MS = 150;
+const GRID_PADDING_TOP = 10;
 
 export interface AnchorListPageProps {
   controller: AnchorListController;
@@ -106,8 +108,8 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
     [context, controller],
   );
 
-  const top = useRef<HTMLDivElement | null>(null);
-  const scroller = useIonScrollElement(top);
+  const marker = useRef<HTMLDivElement | null>(null);
+  const scroller = useIonScrollElement(marker);
   const reviewMode = controller.reviewMode;
   const headerHeight = reviewMode || tabIndex !== 0 || controller.tabBanners.length === 0 ? 0 : designDp(105);
   const geometry = useMemo(() => gridGeometry(), []);
@@ -119,18 +121,19 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
     let scrolling = false;
     let endTimer: ReturnType<typeof setTimeout> | undefined;
     let frame: number | undefined;
+    let top = 0;
+    let height = 0;
     const reportWindow = () => {
       frame = undefined;
       if (reviewMode || listMode) return;
-      const cells = builtGridCells(
-        { count: controller.items.length, columns: 2, rowPitch: geometry.rowPitch },
-        scroller.scrollTop,
-        scroller.clientHeight,
-      );
-      const range = visibleRangeOf(cells, scroller.scrollTop, scroller.clientHeight);
+      const cells = builtGridCells({ count: controller.items.length, columns: 2, rowPitch: geometry.rowPitch }, top, height);
+      const range = visibleRangeOf(cells, top, height);
       if (range) controller.setVisibleWindow(range[0], range[1]);
     };
     const onScroll = () => {
+      // Read while the event runs, before anything changed the page: a later read would wait for a layout.
+      top = scroller.scrollTop;
+      height = scroller.clientHeight;
       if (!scrolling) {
         scrolling = true;
         controller.onListScroll('start');
@@ -142,9 +145,9 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
       }, SCROLL_END_MS);
       frame ??= requestAnimationFrame(reportWindow);
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('scroll', onScroll, { passive: true, capture: true });
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scroll', onScroll, { capture: true });
       if (endTimer !== undefined) clearTimeout(endTimer);
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
@@ -170,7 +173,7 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
         onRefresh={() => controller.refreshAnchorList()}
         onLoad={() => controller.loadMoreAnchors()}
       >
-        <div ref={top} />
+        <div ref={marker} />
         {headerHeight > 0 && <TabBannerHeader controller={controller} height={headerHeight} onTap={openBanner} />}
         {scroller &&
           (listMode ? (
@@ -183,6 +186,7 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
               reviewMode={reviewMode}
               actions={actions}
               geometry={geometry}
+              headerHeight={headerHeight}
             />
           ))}
       </RefreshListView>
@@ -206,6 +210,15 @@ function cellPropsOf(items: readonly ListedAnchor[], index: number, reviewMode: 
 }
 
 type Geometry = ReturnType<typeof gridGeometry>;
+
+/** The grid's padding and the design units its cards size themselves by. */
+function gridStyle(geometry: Geometry): CSSProperties {
+  return {
+    padding: `${GRID_PADDING_TOP}px ${geometry.side}px 20px`,
+    ['--dpx' as string]: `${designPx(1)}px`,
+    ['--sp' as string]: `${designSp(1)}px`,
+  };
+}
 
 const GridRow = memo(function GridRow({
   left,
@@ -280,17 +293,24 @@ function listCellContent(index: number, _data: unknown, context: RowContext) {
   return context.reviewOnIos ? <ReviewListCell {...props} /> : <AnchorListCell {...props} />;
 }
 
-function AnchorGridBody({ items, version, scroller, reviewMode, actions, geometry }: BodyProps & { geometry: Geometry }) {
+function AnchorGridBody({
+  items,
+  version,
+  scroller,
+  reviewMode,
+  actions,
+  geometry,
+  headerHeight,
+}: BodyProps & { geometry: Geometry; headerHeight: number }) {
   const context: RowContext = { items, version, reviewMode, reviewOnIos: reviewMode && isIos(), actions, geometry };
   return (
-    <div className="anchor-grid" data-testid="anchor-grid" style={{ padding: `10px ${geometry.side}px 20px` }}>
-      <Virtuoso
-        customScrollParent={scroller}
-        totalCount={Math.ceil(items.length / 2)}
-        fixedItemHeight={geometry.rowPitch}
-        increaseViewportBy={geometry.rowPitch}
-        context={context}
-        itemContent={gridRowContent}
+    <div className="anchor-grid" data-testid="anchor-grid" style={gridStyle(geometry)}>
+      <VirtualRows
+        scroller={scroller}
+        rowCount={Math.ceil(items.length / 2)}
+        rowPitch={geometry.rowPitch}
+        offsetTop={headerHeight + GRID_PADDING_TOP}
+        renderRow={(row) => gridRowContent(row, null, context)}
       />
     </div>
   );

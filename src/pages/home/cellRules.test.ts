@@ -4,6 +4,7 @@ import { canCall, statusDotColour, statusLegendOf } from './anchorStatus';
 import { countryAgeText, profileText } from './AnchorCells';
 import { anchorDataMapOf, callFromCell } from './cellActions';
 import { builtGridCells, visibleRangeOf } from './visibleRange';
+import { rowRangeOf } from './VirtualRows';
 
 describe('status legend and dot', () => {
   it.each([
@@ -95,5 +96,21 @@ describe('visible range', () => {
 
   it('reports nothing for no cells', () => {
     expect(range(0, 0, 500)).toBeNull();
+  });
+});
+
+describe('mounted rows', () => {
+  const grid = { rowCount: 50, rowPitch: 100, offsetTop: 110, overscan: 2 };
+
+  it.each([
+    { top: 0, height: 700, range: [0, 8] },
+    { top: 1110, height: 700, range: [8, 19] },
+    { top: 5000, height: 700, range: [46, 49] },
+  ])('scrolled to $top mounts rows $range', ({ top, height, range }) => {
+    expect(rowRangeOf(top, height, grid)).toEqual(range);
+  });
+
+  it('mounts nothing without rows', () => {
+    expect(rowRangeOf(0, 700, { ...grid, rowCount: 0 })).toEqual([0, -1]);
   });
 });

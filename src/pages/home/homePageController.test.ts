@@ -110,6 +110,14 @@ describe('loading the menus', () => {
     await vi.waitFor(() => expect(loadMenus).toHaveBeenCalledTimes(2));
   });
 
+  it('starts the welcome conversation outside review mode only', () => {
+    menus = [menu('1', 'A')];
+    const welcome = vi.fn(async () => {});
+    controller({ ensureWelcomeConversation: welcome }).start();
+    controller({ ensureWelcomeConversation: welcome, reviewMode: true }).start();
+    expect(welcome).toHaveBeenCalledOnce();
+  });
+
   it('ignores a re-login that no 401 preceded', async () => {
     menus = [menu('1', 'A')];
     const loadMenus = vi.fn(async () => 200);

@@ -49,10 +49,23 @@ export interface HomePageDeps {
   menus: () => readonly HomeMenu[];
   reviewMode?: boolean;
   isIos?: () => boolean;
+  /** The messaging service's welcome conversation, started outside review mode. */
+  ensureWelcomeConversation: () => Promise<void>;
 }
 
+/**
+ * The call site of the welcome conversation, which belongs to messaging; until that
+ * service exists the home page starts nothing here.
+ */
+export async function ensureWelcomeConversationPending(): Promise<void> {}
+
 function defaultDeps(): HomePageDeps {
-  return { bus: appEventBus, loadMenus: loadAnchorMenus, menus: () => appGlobals.homeMenus };
+  return {
+    bus: appEventBus,
+    loadMenus: loadAnchorMenus,
+    menus: () => appGlobals.homeMenus,
+    ensureWelcomeConversation: ensureWelcomeConversationPending,
+  };
 }
 
 /**
@@ -96,6 +109,7 @@ export class HomePageController extends Controller<HomePageState> {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
+    if (!this.reviewMode) void this.deps.ensureWelcomeConversation();
     if (this.deps.menus().length === 0) void this.loadHomeTabs();
     // A menu load answered with 401 posts one more unauthorised event: loading again at
     // once would repeat that for as long as the old sign-in is stored.

@@ -3,7 +3,6 @@ import { appEventBus } from '../../app/eventBus';
 import { appNavigator, AppRouter } from '../../app/navigator';
 import { Routes } from '../../app/routeNames';
 import { settings } from '../../app/settings';
-import { uninstallInterimRelogin } from '../../app/session/sessionEnd';
 import { PATH_CLIENT_CONFIG, PATH_DO_LOGIN } from '../../app/session/sessionPaths';
 import { FakeApi, fillDeviceGlobals, okReply } from '../../app/session/testing/fakeApi';
 import { FakeImEngine } from '../../app/session/testing/fakes';
@@ -55,7 +54,6 @@ afterEach(async () => {
   platform.os = savedOs;
   setApiFetch(null);
   setImEngineFactory(previousFactory);
-  uninstallInterimRelogin();
   appNavigator.reset();
   overlaySlot.hideLoading();
   await appEventBus.flush();

@@ -1,0 +1,160 @@
+// Start-up time of the built app against a yardstick: a bare Ionic page of ours built with
+// the same Vite settings. Headless Chromium at 375 × 812, every load cold (a new browser
+// context, so an empty HTTP cache), at 1× and 4× CPU.
+// Run after a build: npx vite build && npx tsx bench/startup.bench.ts
+// Prints min / median / max in milliseconds from navigation start; it fails nothing.
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { startStandIn, type StartedStandIn } from '../devserver/server';
+import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
+
+const RUNS = Number(process.env.RUNS ?? 7);
+const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
+const APP_DIR = resolve(process.env.STATIC_DIR ?? 'dist');
+const YARDSTICK_DIR = resolve(process.env.YARDSTICK_DIR ?? join(tmpdir(), 'dovrelia-yardstick'));
+
+const isRoot = process.getuid?.() === 0;
+// The same flags as the browser tests: without them Chromium keeps calling Google's hosts.
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+];
+const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'en-US' };
+
+/** What a user waits for; the probe below notes the first frame in which it is on screen. */
+const TARGETS = {
+  login: `[...document.querySelectorAll('button')].find((b) => b.textContent.includes('Log in as a visitor'))`,
+  anchors: `document.querySelector('[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"]')`,
+} as const;
+type Target = keyof typeof TARGETS;
+
+const SHOWN = '__startup_bench_shown';
+const TIMEOUT_MS = 60_000;
+
+// Runs before the page's own scripts and checks once per frame, so the time is that of the
+// frame that draws the target. It reports on the console: anything Playwright evaluates in
+// the page meanwhile would compete with the start-up it measures.
+const probeScript = (target: Target) => `(() => {
+  const visible = (el) => {
+    if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+  };
+  const check = () => {
+    if (visible(${TARGETS[target]})) console.debug('${SHOWN}', performance.now());
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+async function buildYardstick(): Promise<void> {
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root: resolve('bench/yardstick'),
+    logLevel: 'warn',
+    build: { outDir: YARDSTICK_DIR, emptyOutDir: true },
+  });
+}
+
+async function timeLoad(
+  browser: Browser,
+  url: string,
+  target: Target,
+  cpuRate: number,
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<number> {
+  const context = await browser.newContext({ ...phone, ...(storageState ? { storageState } : {}) });
+  try {
+    await context.addInitScript(probeScript(target));
+    const page = await context.newPage();
+    const shown = new Promise<number>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`${target} not shown within ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
+      page.on('console', (message) => {
+        const [tag, at] = message.text().split(' ');
+        if (tag !== SHOWN) return;
+        clearTimeout(timer);
+        done(Number(at));
+      });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.goto(url, { waitUntil: 'commit' });
+    return await shown;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs in once as a visitor and gives what the browser kept of it (preferences and database). */
+async function storedSignIn(browser: Browser, url: string) {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Log in as a visitor' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByTestId('anchor-cell').first().waitFor();
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}
+
+interface Figures {
+  min: number;
+  median: number;
+  max: number;
+}
+
+function figures(times: number[]): Figures {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { min: sorted[0] ?? NaN, median: sorted[Math.floor(sorted.length / 2)] ?? NaN, max: sorted.at(-1) ?? NaN };
+}
+
+const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
+const line = (label: string, f: Figures) =>
+  `  ${label.padEnd(40)} min${ms(f.min)}  median${ms(f.median)}  max${ms(f.max)}\n`;
+
+await buildYardstick();
+const app: StartedStandIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: APP_DIR, port: 0 });
+const yardstick: StartedStandIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: YARDSTICK_DIR, port: 0 });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: isRoot ? [...quietFlags, '--no-sandbox'] : quietFlags,
+});
+
+try {
+  const signedIn = await storedSignIn(browser, `${app.url}/`);
+  process.stdout.write(`start-up, cold loads, 375 × 812, ${RUNS} runs each (time from navigation start)\n`);
+  for (const rate of CPU_RATES) {
+    const times = { yardstick: [] as number[], login: [] as number[], home: [] as number[] };
+    // Interleaved, so that a slow spell of the machine falls on every measure alike.
+    for (let run = 0; run < RUNS; run++) {
+      times.yardstick.push(await timeLoad(browser, `${yardstick.url}/`, 'login', rate));
+      times.login.push(await timeLoad(browser, `${app.url}/`, 'login', rate));
+      times.home.push(await timeLoad(browser, `${app.url}/`, 'anchors', rate, signedIn));
+    }
+    const y = figures(times.yardstick);
+    const login = figures(times.login);
+    const home = figures(times.home);
+    process.stdout.write(
+      `CPU ${rate}× slower\n` +
+        line('yardstick: button visible', y) +
+        line('app: login page visible', login) +
+        line('app, stored sign-in: first anchors visible', home) +
+        `  ratio login page / yardstick (medians): ${(login.median / y.median).toFixed(2)}\n`,
+    );
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await yardstick.close();
+}

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const FOLLOWS = '/account/user/follows';
+
+async function closeStartBanner(page: Page): Promise<void> {
+  const closeBanner = page.getByTestId('banner-popup-close');
+  if (await closeBanner.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await closeBanner.tap();
+  await expect(closeBanner).toHaveCount(0);
+}
+
+async function signInToHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(anchorCell(page, '10001')).toBeVisible();
+  await closeStartBanner(page);
+}
+
+const anchorCell = (page: Page, anchorId: string) =>
+  page.locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchorId}"]`);
+const followedList = (page: Page) => page.getByTestId('followed-list');
+const followedCell = (page: Page, anchorId: string) => followedList(page).locator(`[data-testid="followed-cell"][data-anchor-id="${anchorId}"]`);
+const anchorPage = (page: Page) => page.getByTestId('anchor-info-page');
+
+test('an anchor followed from its page is listed first; unfollowed, it leaves; every change reloads the list underneath', async ({ openApp, standIn }) => {
+  const page = await openApp();
+  await signInToHome(page);
+  const [first, second] = standIn.state.seed.anchors;
+  expect([first!.isFollowed, second!.isFollowed]).toEqual([true, false]);
+
+  // Follow the second anchor from its page.
+  await anchorCell(page, second!.id).click();
+  await anchorPage(page).getByTestId('anchor-like').tap();
+  await expect(page.getByTestId('overlay-slot')).toHaveText('Follow successfully');
+  await anchorPage(page).getByTestId('anchor-back').tap();
+
+  // The followed list, where the message hub will hold it.
+  await page.goto(`${standIn.url}/?testPage=followed`);
+  await closeStartBanner(page);
+  const followed = standIn.state.seed.anchors.filter((a) => a.isFollowed);
+  await expect(followedList(page).getByTestId('followed-cell')).toHaveCount(followed.length);
+  const cells = followedList(page).getByTestId('followed-cell');
+  await expect(cells.first()).toHaveAttribute('data-anchor-id', second!.id);
+  await expect(cells.first().getByTestId('followed-name')).toHaveText(second!.name);
+  await expect(cells.first().getByTestId('followed-second-line')).toHaveText(new RegExp(`^${second!.country},\\d+$`));
+  const user = standIn.state.seed.accounts.at(-1)!;
+  expect(standIn.requestsTo(FOLLOWS).map((r) => r.query)).toContainEqual([
+    ['userId', user.userNo],
+    ['page', '1'],
+    ['limit', '20'],
+  ]);
+
+  // Unfollow the first anchor from its page: back on the list, it is gone.
+  await followedCell(page, first!.id).tap();
+  await expect(anchorPage(page).getByTestId('anchor-name')).toHaveText(first!.name);
+  await anchorPage(page).getByTestId('anchor-like').tap();
+  await expect(page.getByTestId('overlay-slot')).toHaveText('Unfollow successfully');
+  await anchorPage(page).getByTestId('anchor-back').tap();
+  await expect(followedCell(page, first!.id)).toHaveCount(0);
+  await expect(followedList(page).getByTestId('followed-cell')).toHaveCount(followed.length - 1);
+
+  // Unfollow and follow again from an anchor page over the list: each change reloads it underneath.
+  const loads = standIn.requestsTo(FOLLOWS).length;
+  await followedCell(page, second!.id).tap();
+  const like = anchorPage(page).getByTestId('anchor-like');
+  await expect(like).toHaveAttribute('data-followed', 'true');
+  await like.tap();
+  await expect(like).toHaveAttribute('data-followed', 'false');
+  await like.tap();
+  await expect(like).toHaveAttribute('data-followed', 'true');
+  await expect.poll(() => standIn.requestsTo(FOLLOWS).length).toBe(loads + 2);
+  await anchorPage(page).getByTestId('anchor-back').tap();
+  await expect(cells.first()).toHaveAttribute('data-anchor-id', second!.id);
+  await expect(followedList(page).getByTestId('followed-cell')).toHaveCount(followed.length - 1);
+});

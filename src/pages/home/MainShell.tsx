@@ -1,0 +1,173 @@
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { appGlobals } from '../../app/appGlobals';
+import { dispatchDeepLink } from '../../app/deepLinks';
+import { appEventBus } from '../../app/eventBus';
+import { presenceController } from '../../app/presenceController';
+import { useBackGuard } from '../../app/routeContext';
+import { reloginSilently } from '../../app/session/sessionEnd';
+import { globalStateModel } from '../../app/stateModels';
+import { reloadGiftList } from '../../gifts/giftList';
+import { startImServices } from '../../im/startImServices';
+import { stringsOf } from '../../l10n/strings';
+import { appLifecycle } from '../../platform/appLifecycle';
+import { isIos } from '../../platform/platform';
+import { readSafeAreaInsets } from '../../platform/safeAreaInsets';
+import { prefGetBool } from '../../storage/preferences';
+import { PREF_IS_AM, PREF_RATE_SHOW } from '../../storage/prefKeys';
+import { nowMicros } from '../../views/formatters';
+import { AppAssetImage } from '../../views/images';
+import { KeepAlive } from '../../views/keepAlive';
+import { showApiError } from '../../views/overlayState';
+import { designPx, designSp, setStatusBarStyle } from '../../views/pageBase';
+import { useController, useSnapshot } from '../../views/pageHooks';
+import { Colors } from '../../views/textStyles';
+import { EventListPage } from '../events/EventListPage';
+import { maybePromptRating, appRatingDeps } from '../mine/rating';
+import { showRateUsDialog } from '../mine/RateUsDialog';
+import { fetchCoinBalance } from '../call/coinBalance';
+import { createBannerPopupState } from './BannerPopup';
+import { HomePage } from './HomePage';
+import {
+  MainShellController,
+  ShellTabs,
+  unreadBadge,
+  unreadBadgePlacement,
+  type MainShellDeps,
+} from './mainShellController';
+import { MessageHubTabPlaceholder, MineTabPlaceholder } from './shellTabPlaceholders';
+import './mainShell.css';
+
+export function appMainShellDeps(): MainShellDeps {
+  return {
+    bus: appEventBus,
+    isReviewMode: () => prefGetBool(PREF_IS_AM),
+    isIos,
+    insets: readSafeAreaInsets,
+    px: designPx,
+    setListTopInset: (inset) => {
+      appGlobals.listTopInset = inset;
+    },
+    setCurrentTab: (tab) => {
+      appGlobals.currentTab = tab;
+    },
+    setStatusBarStyle: () => setStatusBarStyle(),
+    startImServices: (host) => void startImServices(host),
+    observeLifecycle: (listener) => appLifecycle().observe(listener),
+    presence: presenceController,
+    createBannerPopup: createBannerPopupState,
+    reloadGiftList,
+    fetchCoinBalance,
+    dispatchDeepLink: (context) => dispatchDeepLink(context),
+    maybePromptRating: (context, reviewMode) => maybePromptRating(context, reviewMode, appRatingDeps(showRateUsDialog)),
+    reloginSilently,
+    rateShown: () => prefGetBool(PREF_RATE_SHOW),
+    showExitTip: () => showApiError(stringsOf().clickExitTip),
+    nowMicros,
+  };
+}
+
+/** Flex shares of the bar's three items: the middle one is narrower. */
+const TAB_SHARES = [3, 2, 3] as const;
+
+function tabLabel(index: number, reviewOnIos: boolean): string {
+  if (index === ShellTabs.home) return 'Home';
+  if (index === ShellTabs.messages) return reviewOnIos ? 'Events' : 'Messages';
+  return 'Me';
+}
+
+/** "/indexPage": the three bottom tabs of a signed-in app. */
+export function MainShell({ deps }: { deps?: MainShellDeps } = {}) {
+  const controller = useController(() => new MainShellController(deps ?? appMainShellDeps()));
+  const state = useSnapshot(controller);
+  // Before the first paint: the tab pages, drawn once it has run, read the list inset it sets.
+  useLayoutEffect(() => {
+    void controller.start();
+  }, [controller]);
+  useBackGuard(() => controller.onBackPress());
+
+  const [pages] = useState<ReactNode[]>(() => [
+    <HomePage key="home" />,
+    controller.reviewOnIos ? <EventListPage key="events" /> : <MessageHubTabPlaceholder key="messages" />,
+    <MineTabPlaceholder key="mine" />,
+  ]);
+  const bottomInset = controller.bottomInset;
+
+  return (
+    <div className="main-shell" data-testid="main-shell" data-current-tab={state.currentTab}>
+      <div className="main-shell-pages">
+        {state.started &&
+          pages.map((page, i) => (
+            <KeepAlive key={i} active={i === state.currentTab}>
+              {page}
+            </KeepAlive>
+          ))}
+      </div>
+      <nav
+        className="main-shell-bar"
+        data-testid="main-shell-bar"
+        style={{
+          height: designPx(100) + bottomInset,
+          borderTopLeftRadius: designPx(30),
+          borderTopRightRadius: designPx(30),
+        }}
+      >
+        <div className="main-shell-bar-fill">
+          <div className="main-shell-bar-row">
+            {TAB_SHARES.map((share, i) => {
+              const selected = i === state.currentTab;
+              return (
+                <button
+                  key={i}
+                  type="button"
+                  className="main-shell-tab"
+                  data-testid="shell-tab"
+                  data-selected={selected}
+                  aria-label={tabLabel(i, controller.reviewOnIos)}
+                  aria-pressed={selected}
+                  style={{ flex: `${share} 1 0` }}
+                  onClick={() => controller.selectShellTab(i)}
+                >
+                  <AppAssetImage
+                    name={selected ? controller.pictures.on[i] : controller.pictures.off[i]}
+                    width={designPx(56)}
+                    height={designPx(56)}
+                    fit="contain"
+                  />
+                </button>
+              );
+            })}
+          </div>
+          <div style={{ height: bottomInset, flex: 'none' }} />
+        </div>
+      </nav>
+      <UnreadBadgeView controller={controller} bottomInset={bottomInset} />
+    </div>
+  );
+}
+
+function UnreadBadgeView({ controller, bottomInset }: { controller: MainShellController; bottomInset: number }) {
+  const { unreadTotal } = useSnapshot(globalStateModel);
+  const badge = unreadBadge(unreadTotal, controller.reviewOnIos);
+  if (!badge) return null;
+  const place = unreadBadgePlacement(bottomInset, designPx);
+  return (
+    <button
+      type="button"
+      className="main-shell-badge"
+      data-testid="unread-badge"
+      aria-label={`${badge.text} unread`}
+      onClick={() => controller.selectShellTab(ShellTabs.messages)}
+      style={{
+        left: `calc(50% + ${place.offsetLeft}px)`,
+        bottom: place.bottom,
+        width: designPx(badge.width),
+        height: designPx(34),
+        borderRadius: designPx(20),
+        fontSize: designSp(11),
+        color: Colors.white,
+      }}
+    >
+      {badge.text}
+    </button>
+  );
+}

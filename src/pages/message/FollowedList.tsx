@@ -1,0 +1,95 @@
+import { toAnchorInfo } from '../../app/navigator';
+import type { CompactUser } from '../../models/compactUser';
+import { ageFromBirthday } from '../../views/formatters';
+import { AppAssetImage, NetworkImageView } from '../../views/images';
+import { LoadStatusView } from '../../views/loadStatusView';
+import { designPx } from '../../views/pageBase';
+import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
+import { RefreshListView } from '../../views/refreshListView';
+import { argb, Colors, regularTextStyle } from '../../views/textStyles';
+import { FollowedListController } from './followedListController';
+import './followedList.css';
+
+const AGE_COLOUR = argb(0xffe5e0d9);
+const DIVIDER_COLOUR = 'rgba(255, 255, 255, 0.15)';
+
+export interface FollowedListProps {
+  /** Where the list starts below the top of the page. */
+  topOffset: number;
+}
+
+/** The "Followed" sub-tab of the message hub: the followed anchors, pull to refresh, pull up for more. */
+export function FollowedList({ topOffset }: FollowedListProps) {
+  const controller = useController(() => new FollowedListController());
+  const state = useSnapshot(controller);
+  useFirstFrame(() => void controller.loadFirstPage());
+  return (
+    <div className="followed-list" data-testid="followed-list" data-view-state={state.viewState} style={{ paddingTop: topOffset }}>
+      <LoadStatusView state={state.viewState} retry={() => void controller.loadFirstPage()}>
+        <RefreshListView
+          controller={controller.refreshController}
+          onRefresh={() => controller.refreshAnchorList()}
+          onLoad={() => controller.loadMoreAnchors()}
+        >
+          <div className="followed-list-rows">
+            {state.items.map((user, index) => (
+              <FollowedAnchorCell key={`${index}:${user.anchorId ?? ''}`} index={index} user={user} reviewMode={controller.reviewMode} />
+            ))}
+          </div>
+        </RefreshListView>
+      </LoadStatusView>
+    </div>
+  );
+}
+
+export interface FollowedAnchorCellProps {
+  index: number;
+  user: CompactUser;
+  reviewMode: boolean;
+}
+
+/** One followed anchor: picture, name, country and age; a tap opens the anchor's page. */
+export function FollowedAnchorCell({ index, user, reviewMode }: FollowedAnchorCellProps) {
+  const picture = designPx(100);
+  const secondText = reviewMode ? '' : `,${ageFromBirthday(user.birthday)}`;
+  return (
+    <div
+      className="followed-cell"
+      data-testid="followed-cell"
+      data-anchor-id={user.anchorId ?? ''}
+      role="button"
+      onClick={() => toAnchorInfo(user.anchorId ?? '')}
+    >
+      <div
+        className="followed-cell-divider"
+        data-testid="followed-cell-divider"
+        style={{ background: index === 0 ? 'transparent' : DIVIDER_COLOUR }}
+      />
+      <div style={{ height: designPx(4) }} />
+      <div className="followed-cell-row">
+        <div
+          className="followed-cell-picture"
+          style={{ padding: `${designPx(20)}px ${designPx(20)}px ${designPx(20)}px ${designPx(26)}px` }}
+        >
+          <div style={{ width: picture, height: picture, borderRadius: designPx(80), overflow: 'hidden' }}>
+            {user.avatar === null ? (
+              <AppAssetImage name="tarvex_empty_avtar" width={picture} height={picture} fit="cover" />
+            ) : (
+              <NetworkImageView url={user.avatar} width={picture} height={picture} isAvatar />
+            )}
+          </div>
+        </div>
+        <div className="followed-cell-texts">
+          <span className="followed-cell-lines" data-testid="followed-name" style={regularTextStyle(14, Colors.white)}>
+            {user.nickName ?? ''}
+          </span>
+          <span style={{ height: designPx(12), flex: 'none' }} />
+          <span className="followed-cell-lines" data-testid="followed-second-line">
+            <span style={regularTextStyle(14, Colors.white)}>{user.country ?? ''}</span>
+            <span style={regularTextStyle(14, AGE_COLOUR)}>{secondText}</span>
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
