@@ -107,7 +107,8 @@ test('the avatar opens the anchor page and the video stays paused on coming back
 
   await videoItem(page, 2).tap({ position: { x: 187, y: 400 } });
   await expect(videoItem(page, 2)).toHaveAttribute('data-playing', 'true');
-  // Two quick taps start one call.
+  // Two quick taps start one call. The avatar tap above took the app-wide 2 s tap throttle.
+  await page.waitForTimeout(2_100);
   const box = (await videoPage(page).getByTestId('video-call').boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.touchscreen.tap(centre.x, centre.y);

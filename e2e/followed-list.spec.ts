@@ -33,6 +33,8 @@ test('an anchor followed from its page is listed first; unfollowed, it leaves; e
   await anchorPage(page).getByTestId('anchor-like').tap();
   await expect(page.getByTestId('overlay-slot')).toHaveText('Follow successfully');
   await anchorPage(page).getByTestId('anchor-back').tap();
+  // The page is gone only once its closing slide has ended.
+  await expect(anchorPage(page)).toHaveCount(0);
 
   // The followed list, where the message hub will hold it.
   await page.goto(`${standIn.url}/?testPage=followed`);
@@ -56,6 +58,7 @@ test('an anchor followed from its page is listed first; unfollowed, it leaves; e
   await anchorPage(page).getByTestId('anchor-like').tap();
   await expect(page.getByTestId('overlay-slot')).toHaveText('Unfollow successfully');
   await anchorPage(page).getByTestId('anchor-back').tap();
+  await expect(anchorPage(page)).toHaveCount(0);
   await expect(followedCell(page, first!.id)).toHaveCount(0);
   await expect(followedList(page).getByTestId('followed-cell')).toHaveCount(followed.length - 1);
 
