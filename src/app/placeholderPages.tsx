@@ -29,7 +29,6 @@ function soon<P = object>(title: string): (props: P) => ReactElement {
   return () => <ComingSoonPage title={title} />;
 }
 
-export const HomePage = soon('Home');
 export const MessageHubPage = soon('Messages');
 export const MinePage = soon('Me');
 export const EditInfoPage = soon('Edit profile');
@@ -73,21 +72,6 @@ export interface FilePreviewPageProps {
 }
 export const FilePreviewPage = soon<FilePreviewPageProps>('File');
 
-export interface WebViewPageProps {
-  title: string | undefined;
-  url: string | undefined;
-  isLocalUrl: boolean | undefined;
-}
-export const WebViewPage = ({ title }: WebViewPageProps) => <ComingSoonPage title={title ?? 'Web page'} />;
-
-export interface PictureOverviewPageProps {
-  imageItems: readonly unknown[] | undefined;
-  defaultIndex: number | undefined;
-  tag: string | undefined;
-  indexCallback: ((index: number) => void) | undefined;
-}
-export const PictureOverviewPage = soon<PictureOverviewPageProps>('Pictures');
-
 export interface ChatPageProps {
   targetId: string | undefined;
   targetName: string | undefined;
@@ -114,18 +98,3 @@ export interface VideoCallingPageProps {
   videoFile: unknown;
 }
 export const VideoCallingPage = soon<VideoCallingPageProps>('In call');
-
-export interface AnchorInfoPageProps {
-  targetId: string | undefined;
-}
-export const AnchorInfoPage = soon<AnchorInfoPageProps>('Anchor');
-export const AnchorAuditDetailPage = soon<AnchorInfoPageProps>('Anchor (review)');
-
-export interface AnchorVideoPageProps {
-  anchorHomeData: unknown;
-  anchorData: unknown;
-  index: number | undefined;
-  tag: string | undefined;
-  videos: readonly unknown[] | undefined;
-}
-export const AnchorVideoPage = soon<AnchorVideoPageProps>('Videos');
