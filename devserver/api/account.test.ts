@@ -1,29 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appGlobals } from '../../src/app/appGlobals';
-import { settings } from '../../src/app/settings';
+import { describe, expect, it } from 'vitest';
 import { readClientConfig } from '../../src/models/clientConfig';
 import { readFollowedPageResponse, readGiftListEnvelope, readHomeMenuResponse } from '../../src/net/envelopes';
-import { apiRequest, setApiFetch } from '../../src/net/apiRequest';
-import { MemorySecureStore } from '../../src/platform/secureStorage';
-import { MemoryKeyValueStore } from '../../src/storage/keyValueStore';
-import { closePreferences, initPreferences } from '../../src/storage/preferences';
+import { apiRequest } from '../../src/net/apiRequest';
 import { listOk, pageOk } from '../envelope';
-import { createStandIn } from '../server';
+import { useStandInForApp, type StandInApp } from '../testSupport';
 
 describe('the app against the stand-in', () => {
-  let standIn: ReturnType<typeof createStandIn>;
-
-  beforeEach(async () => {
-    standIn = createStandIn({ cipherKey: settings.pathCipherKey });
-    setApiFetch((url, init) => Promise.resolve(standIn.app.request(url, init)));
-    appGlobals.androidInfo = { brand: 'google', model: 'Pixel 7', release: '14' };
-    appGlobals.networkInterfaces = [];
-    await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-  });
-
-  afterEach(async () => {
-    setApiFetch(null);
-    await closePreferences();
+  let standIn: StandInApp;
+  useStandInForApp((s) => {
+    standIn = s;
   });
 
   it('loads the client configuration in a shape the strict reader takes', async () => {

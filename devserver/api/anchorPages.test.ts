@@ -1,28 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appGlobals } from '../../src/app/appGlobals';
-import { settings } from '../../src/app/settings';
-import { apiRequest, setApiFetch } from '../../src/net/apiRequest';
+import { describe, expect, it } from 'vitest';
+import { apiRequest } from '../../src/net/apiRequest';
 import { readAnchorHomeData } from '../../src/pages/anchor/anchorHomeData';
-import { MemorySecureStore } from '../../src/platform/secureStorage';
-import { MemoryKeyValueStore } from '../../src/storage/keyValueStore';
-import { closePreferences, initPreferences } from '../../src/storage/preferences';
 import { MENU_FOLLOW } from '../anchorSeed';
-import { createStandIn } from '../server';
+import { useStandInForApp, type StandInApp } from '../testSupport';
 
 describe('the stand-in plays the anchor pages, follows and blocks', () => {
-  let standIn: ReturnType<typeof createStandIn>;
-
-  beforeEach(async () => {
-    standIn = createStandIn({ cipherKey: settings.pathCipherKey });
-    setApiFetch((url, init) => Promise.resolve(standIn.app.request(url, init)));
-    appGlobals.androidInfo = { brand: 'google', model: 'Pixel 7', release: '14' };
-    appGlobals.networkInterfaces = [];
-    await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-  });
-
-  afterEach(async () => {
-    setApiFetch(null);
-    await closePreferences();
+  let standIn: StandInApp;
+  useStandInForApp((s) => {
+    standIn = s;
   });
 
   const home = async (anchorId: string) => apiRequest('GET', { anchorId }, '/anchor/anchorHomePage');

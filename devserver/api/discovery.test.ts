@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appGlobals } from '../../src/app/appGlobals';
-import { settings } from '../../src/app/settings';
+import { describe, expect, it } from 'vitest';
 import { readAnchorInfo } from '../../src/models/anchorRecords';
-import { apiRequest, setApiFetch } from '../../src/net/apiRequest';
+import { apiRequest } from '../../src/net/apiRequest';
 import { readAnchorPageResponse, readGiftListEnvelope } from '../../src/net/envelopes';
 import { readCoinBalance } from '../../src/pages/call/coinBalance';
 import { readReportReason } from '../../src/pages/anchor/reporting';
-import { MemorySecureStore } from '../../src/platform/secureStorage';
-import { MemoryKeyValueStore } from '../../src/storage/keyValueStore';
-import { closePreferences, initPreferences } from '../../src/storage/preferences';
-import { createStandIn } from '../server';
+import { useStandInForApp, type StandInApp } from '../testSupport';
 
 describe('the stand-in plays the anchor lists, reports, coins and gifts', () => {
-  let standIn: ReturnType<typeof createStandIn>;
-
-  beforeEach(async () => {
-    standIn = createStandIn({ cipherKey: settings.pathCipherKey });
-    setApiFetch((url, init) => Promise.resolve(standIn.app.request(url, init)));
-    appGlobals.androidInfo = { brand: 'google', model: 'Pixel 7', release: '14' };
-    appGlobals.networkInterfaces = [];
-    await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-  });
-
-  afterEach(async () => {
-    setApiFetch(null);
-    await closePreferences();
+  let standIn: StandInApp;
+  useStandInForApp((s) => {
+    standIn = s;
   });
 
   const page = async (menuId: string, pageIndex: number) =>

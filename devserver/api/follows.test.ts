@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appEventBus } from '../../src/app/eventBus';
-import { appGlobals } from '../../src/app/appGlobals';
-import { settings } from '../../src/app/settings';
-import { apiRequest, setApiFetch } from '../../src/net/apiRequest';
+import { apiRequest } from '../../src/net/apiRequest';
 import { readFollowedPageResponse } from '../../src/net/envelopes';
 import { setFollow } from '../../src/pages/anchor/followBlock';
 import { FollowedListController } from '../../src/pages/message/followedListController';
-import { MemorySecureStore } from '../../src/platform/secureStorage';
-import { MemoryKeyValueStore } from '../../src/storage/keyValueStore';
-import { closePreferences, initPreferences } from '../../src/storage/preferences';
-import { createStandIn } from '../server';
+import { useStandInForApp, type StandInApp } from '../testSupport';
 
 describe('the stand-in plays the followed list', () => {
-  let standIn: ReturnType<typeof createStandIn>;
-
-  beforeEach(async () => {
-    standIn = createStandIn({ cipherKey: settings.pathCipherKey });
-    setApiFetch((url, init) => Promise.resolve(standIn.app.request(url, init)));
-    appGlobals.androidInfo = { brand: 'google', model: 'Pixel 7', release: '14' };
-    appGlobals.networkInterfaces = [];
-    await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-  });
-
-  afterEach(async () => {
-    setApiFetch(null);
-    await closePreferences();
+  let standIn: StandInApp;
+  useStandInForApp((s) => {
+    standIn = s;
   });
 
   const follows = async (page: number, limit = 20) =>

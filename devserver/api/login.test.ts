@@ -1,30 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appGlobals } from '../../src/app/appGlobals';
-import { settings } from '../../src/app/settings';
+import { describe, expect, it } from 'vitest';
 import { readLoginUser, type LoginUser } from '../../src/models/loginUser';
-import { apiRequest, setApiFetch } from '../../src/net/apiRequest';
+import { apiRequest } from '../../src/net/apiRequest';
 import { DEV_APPLE_TOKEN_PREFIX } from '../../src/platform/devAppleToken';
-import { MemorySecureStore } from '../../src/platform/secureStorage';
-import { MemoryKeyValueStore } from '../../src/storage/keyValueStore';
-import { closePreferences, initPreferences, prefPutString } from '../../src/storage/preferences';
+import { prefPutString } from '../../src/storage/preferences';
 import { REVIEW_DEVICE_NO } from '../seedAccounts';
-import { createStandIn } from '../server';
+import { useStandInForApp, type StandInApp } from '../testSupport';
 import { accountOfRequest } from './login';
 
 describe('sign-in on the stand-in', () => {
-  let standIn: ReturnType<typeof createStandIn>;
-
-  beforeEach(async () => {
-    standIn = createStandIn({ cipherKey: settings.pathCipherKey });
-    setApiFetch((url, init) => Promise.resolve(standIn.app.request(url, init)));
-    appGlobals.androidInfo = { brand: 'google', model: 'Pixel 7', release: '14' };
-    appGlobals.networkInterfaces = [];
-    await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-  });
-
-  afterEach(async () => {
-    setApiFetch(null);
-    await closePreferences();
+  let standIn: StandInApp;
+  useStandInForApp((s) => {
+    standIn = s;
   });
 
   async function signIn(params: Record<string, string>): Promise<{ success: unknown; errMessage: unknown; user: LoginUser | null }> {

@@ -1,28 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appGlobals } from '../../src/app/appGlobals';
+import { describe, expect, it } from 'vitest';
 import { reportIdle, setBusyStatus } from '../../src/app/presenceController';
-import { settings } from '../../src/app/settings';
 import { readLoginUser } from '../../src/models/loginUser';
-import { apiRequest, setApiFetch } from '../../src/net/apiRequest';
-import { MemorySecureStore } from '../../src/platform/secureStorage';
-import { MemoryKeyValueStore } from '../../src/storage/keyValueStore';
-import { closePreferences, initPreferences, prefPutString } from '../../src/storage/preferences';
-import { createStandIn } from '../server';
+import { apiRequest } from '../../src/net/apiRequest';
+import { prefPutString } from '../../src/storage/preferences';
+import { useStandInForApp, type StandInApp } from '../testSupport';
 
 describe('presence reports on the stand-in', () => {
-  let standIn: ReturnType<typeof createStandIn>;
-
-  beforeEach(async () => {
-    standIn = createStandIn({ cipherKey: settings.pathCipherKey });
-    setApiFetch((url, init) => Promise.resolve(standIn.app.request(url, init)));
-    appGlobals.androidInfo = { brand: 'google', model: 'Pixel 7', release: '14' };
-    appGlobals.networkInterfaces = [];
-    await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-  });
-
-  afterEach(async () => {
-    setApiFetch(null);
-    await closePreferences();
+  let standIn: StandInApp;
+  useStandInForApp((s) => {
+    standIn = s;
   });
 
   async function signIn(): Promise<string> {
