@@ -9,6 +9,7 @@ const COINS_CHECK = '/account/user/coins/check';
 /** Signs in as a visitor and waits for the first tab's anchors. */
 async function signInToHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Log in as a visitor' }).click();
+  // A tap waits until "Continue" is enabled, which the loaded policy page does.
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(firstTab(page).getByTestId('anchor-cell').first()).toBeVisible();
 }
@@ -190,6 +191,7 @@ test('in review mode on iOS a review cell reports its anchor by the reason chose
   standIn.state.seed.nextLoginIsAm = true;
   const page = await openApp({ os: 'ios' });
   await page.getByRole('button', { name: 'Log in as a visitor' }).click();
+  // A tap waits until "Continue" is enabled, which the loaded policy page does.
   await page.getByRole('button', { name: 'Continue' }).click();
   // A review-flag user completes the profile first; opening the app again shows the home page.
   await expect(page.locator('[data-testid="coming-soon-page"][data-page="Complete profile"]')).toBeVisible();
