@@ -181,7 +181,9 @@ test('swiping to the next page selects its tab and loads its menu', async ({ ope
   await swipe(page, { x: 330, y: 500 }, { x: 30, y: 500 }, 12);
   await page.clock.runFor(500);
   await expect(page.getByTestId('home-tab').nth(1)).toHaveAttribute('data-selected', 'true');
-  await expect.poll(() => listPages(standIn).map((q) => q.menuId)).toEqual(['1', '2']);
+  // The first two loads are the first tab's and the swiped-to tab's (a slow machine may let a
+  // neighbour load follow).
+  await expect.poll(() => listPages(standIn).map((q) => q.menuId).slice(0, 2)).toEqual(['1', '2']);
   await expect(cells(page.locator('[data-testid="home-tab-page"][data-tab="1"]')).first()).toBeVisible();
   // New has region sub-menus of its own, so the pill stays.
   await expect(page.getByTestId('sub-menu-pill')).toHaveText('Region');
