@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { startStandIn, type StartedStandIn } from '../devserver/server';
 import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
 
-const RUNS = Number(process.env.RUNS ?? 7);
+const RUNS = Number(process.env.RUNS ?? 11);
 const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
 const APP_DIR = resolve(process.env.STATIC_DIR ?? 'dist');
 const YARDSTICK_DIR = resolve(process.env.YARDSTICK_DIR ?? join(tmpdir(), 'dovrelia-yardstick'));
@@ -150,7 +150,8 @@ try {
         line('yardstick: button visible', y) +
         line('app: login page visible', login) +
         line('app, stored sign-in: first anchors visible', home) +
-        `  ratio login page / yardstick (medians): ${(login.median / y.median).toFixed(2)}\n`,
+        `  login page / yardstick: ${(login.median / y.median).toFixed(2)} (medians), ` +
+        `${figures(times.login.map((t, i) => t / times.yardstick[i]!)).median.toFixed(2)} (median of the runs' own ratios)\n`,
     );
   }
 } finally {
