@@ -3,6 +3,8 @@
 // context, so an empty HTTP cache), at 1× and 4× CPU.
 // Run after a build: npx vite build && npx tsx bench/startup.bench.ts
 // Prints min / median / max in milliseconds from navigation start; it fails nothing.
+// DIST_DIR is the built app ("dist"), YARDSTICK_DIR where the yardstick is built, RUNS and
+// CPU_RATES ("1,4") the runs per measure and the CPU slow-downs.
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,7 +14,7 @@ import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
 
 const RUNS = Number(process.env.RUNS ?? 11);
 const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
-const APP_DIR = resolve(process.env.STATIC_DIR ?? 'dist');
+const APP_DIR = resolve(process.env.DIST_DIR ?? 'dist');
 const YARDSTICK_DIR = resolve(process.env.YARDSTICK_DIR ?? join(tmpdir(), 'dovrelia-yardstick'));
 
 const isRoot = process.getuid?.() === 0;
@@ -121,7 +123,7 @@ function figures(times: number[]): Figures {
 
 const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 const line = (label: string, f: Figures) =>
-  `  ${label.padEnd(40)} min${ms(f.min)}  median${ms(f.median)}  max${ms(f.max)}\n`;
+  `  ${label.padEnd(44)} min${ms(f.min)}  median${ms(f.median)}  max${ms(f.max)}\n`;
 
 await buildYardstick();
 const app: StartedStandIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: APP_DIR, port: 0 });
