@@ -9,7 +9,8 @@ import './app/root.css';
 import { installErrorPresenter } from './app/errorPresenter';
 import { log } from './app/log';
 import { platform } from './platform/platform';
-import { firstRouteFor, RootView, startNavigator } from './app/RootView';
+import { firstRouteFor } from './app/firstRoute';
+import { RootView, startNavigator } from './app/RootView';
 import { startApp } from './app/startup';
 import { startAppDeps } from './app/startupDeps';
 

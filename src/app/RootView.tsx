@@ -5,7 +5,7 @@ import { appGlobals } from './appGlobals';
 import { initAppRoot } from './appRootSetup';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './NavigatorHost';
-import { Routes } from './routeNames';
+import { firstRouteFor } from './firstRoute';
 import { ensureAppRouter } from './routes';
 import { localeModel, themeModel } from './stateModels';
 import { appRootDeps } from './startupDeps';
@@ -16,10 +16,6 @@ export function startNavigator(firstRoute: string): void {
   appNavigator.start(firstRoute);
 }
 
-/** A signed-in device ("isAmStr" is written at every sign-in) opens the main shell; any other the login page. */
-export function firstRouteFor(isAmStr: string): string {
-  return isAmStr !== '' ? Routes.indexPage : Routes.loginPage;
-}
 
 export interface RootViewProps {
   /** What the initial task read from "isAmStr". */

@@ -83,6 +83,27 @@ describe('lazyPage', () => {
     }
   });
 
+  it('a preloaded page is drawn in its first pass; after a failed preload the opening fetches again', async () => {
+    const load = vi.fn(async () => Greeting);
+    const Page = lazyPage(load);
+    await Page.preload();
+    const view = await mount(<Page name="Mia" />);
+    expect(view.container.textContent).toBe('Hello Mia');
+    await Page.preload();
+    expect(load).toHaveBeenCalledOnce();
+
+    let calls = 0;
+    const Flaky = lazyPage(async () => {
+      if (calls++ === 0) throw new Error('chunk unreachable');
+      return Greeting;
+    });
+    await Flaky.preload();
+    const opened = await mount(<Flaky name="Ann" />);
+    await settle(() => {});
+    expect(opened.container.textContent).toBe('Hello Ann');
+    expect(calls).toBe(2);
+  });
+
   it('draws the page as soon as its code arrives, mounted before a timer started while making it fires', async () => {
     // Controllers made while a page is drawn are released by a 0 ms timer unless the page has
     // mounted by then; a drawing spread over several tasks would lose the race.

@@ -15,22 +15,31 @@ interface LoadState<P> {
  * the page in one synchronous pass, as it draws every page the navigator opens, so the
  * page's controller is mounted in the same task that made it.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement | null {
+export interface LazyPage<P> {
+  (props: P): ReactElement | null;
+  /**
+   * Fetches the code ahead of the first opening; resolves when it is there (or failed, which
+   * the opening then shows). A page opened after that is drawn in its first pass.
+   */
+  preload(): Promise<void>;
+}
+
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let state: LoadState<P> = { page: null, error: null };
-  let loading = false;
+  let loading: Promise<void> | null = null;
   const listeners = new Set<() => void>();
   const settle = (next: LoadState<P>) => {
     state = next;
-    loading = false;
+    loading = null;
     for (const listener of [...listeners]) listener();
   };
-  const fetchPage = () => {
-    if (loading || state.page) return;
-    loading = true;
-    load().then(
+  const fetchPage = (): Promise<void> => {
+    if (state.page) return Promise.resolve();
+    loading ??= load().then(
       (page) => settle({ page, error: null }),
       (error: unknown) => settle({ page: null, error: error ?? new Error('page code unavailable') }),
     );
+    return loading;
   };
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
@@ -40,7 +49,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   };
   const snapshot = () => state;
 
-  return function LazyPage(props: P) {
+  const LazyPage = function LazyPage(props: P) {
     useState(() => {
       // A new opening of the page tries again after a failed fetch.
       if (state.error !== null) state = { page: null, error: null };
@@ -48,9 +57,10 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     const { page: Page, error } = useSyncExternalStore(subscribe, snapshot, snapshot);
     if (error !== null) throw error;
     if (!Page) {
-      fetchPage();
+      void fetchPage();
       return null;
     }
     return <Page {...props} />;
   };
+  return Object.assign(LazyPage, { preload: fetchPage });
 }

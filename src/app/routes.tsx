@@ -23,13 +23,16 @@ import {
   VideoCallingPage,
   VideoPreviewPage,
 } from './placeholderPages';
-import { HomePage } from '../pages/home/HomePage';
-import { MainShell } from '../pages/home/MainShell';
 import { LoginPage } from '../pages/login/LoginPage';
 import { paramAny, paramBool, paramFunction, paramInt, paramList, paramObject, paramText } from './routeParams';
 import { Routes } from './routeNames';
 import { defineTestRoutes } from './testPages/testRoutes';
 import { lazyPage } from './lazyPage';
+
+// The main shell and its home tab: start-up fetches them ahead of a signed-in device's
+// first page, and once the login page is drawn.
+export const MainShell = lazyPage(() => import('../pages/home/MainShell').then((m) => m.MainShell));
+const HomePage = lazyPage(() => import('../pages/home/HomePage').then((m) => m.HomePage));
 
 // Pages off the first screen: their code is fetched when they first open.
 const PictureOverviewPage = lazyPage(() => import('../views/pictureViewer/PictureOverviewPage').then((m) => m.PictureOverviewPage));

@@ -213,6 +213,28 @@ describe('startApp', () => {
     expect(events).toEqual(['session end hook', 'initial task', 'identity', 'render true']);
   });
 
+  it('fetches the first page\'s code alongside the identity and renders once both are done', async () => {
+    const events: string[] = [];
+    let codeArrives: () => void = () => {};
+    const started = startApp({
+      connectSessionEnd: () => {},
+      initialTask: async () => 'true',
+      prepareFirstPage: (isAmStr) => {
+        events.push(`fetch code for ${isAmStr}`);
+        return new Promise<void>((resolve) => (codeArrives = resolve));
+      },
+      deviceIdentity: async () => {
+        events.push('identity');
+      },
+      render: () => events.push('render'),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(['fetch code for true', 'identity']);
+    codeArrives();
+    await started;
+    expect(events).toEqual(['fetch code for true', 'identity', 'render']);
+  });
+
   it('still renders the first page when every step fails', async () => {
     const render = vi.fn();
     await startApp({
@@ -220,10 +242,12 @@ describe('startApp', () => {
         throw new Error('x');
       },
       initialTask: () => Promise.reject(new Error('prefs')),
+      prepareFirstPage: () => Promise.reject(new Error('chunk unreachable')),
       deviceIdentity: () => Promise.reject(new Error('device')),
       render,
     });
     expect(render).toHaveBeenCalledWith('');
-    expect(lines.filter((l) => l.startsWith('日志拦截: ')).length).toBeGreaterThanOrEqual(3);
+    expect(lines.filter((l) => l.startsWith('日志拦截: ')).length).toBeGreaterThanOrEqual(4);
+    expect(lines.some((l) => l.includes('first page code failed'))).toBe(true);
   });
 });

@@ -115,6 +115,8 @@ export interface StartAppDeps {
   deviceIdentity: () => Promise<void>;
   /** Lets the end of a sign-in stop the idle reports. */
   connectSessionEnd: () => void;
+  /** Fetches the code of the first page that `isAmStr` selects, alongside the device identity. */
+  prepareFirstPage?: (isAmStr: string) => Promise<void>;
   /** Draws the root view with the first page that `isAmStr` selects. */
   render: (isAmStr: string) => void;
 }
@@ -134,10 +136,19 @@ export async function startApp(deps: StartAppDeps): Promise<void> {
   } catch (e) {
     log('initial task failed', failureName(e));
   }
+  let firstPage: Promise<void> = Promise.resolve();
+  try {
+    firstPage = (deps.prepareFirstPage?.(isAmStr) ?? firstPage).catch((e: unknown) =>
+      log('first page code failed', failureName(e)),
+    );
+  } catch (e) {
+    log('first page code failed', failureName(e));
+  }
   try {
     await deps.deviceIdentity();
   } catch (e) {
     log('device identity failed', failureName(e));
   }
+  await firstPage;
   deps.render(isAmStr);
 }

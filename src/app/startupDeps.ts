@@ -7,7 +7,9 @@ import { appGlobals } from './appGlobals';
 import type { AppRootDeps } from './appRootSetup';
 import { randomDeviceId } from './deviceIdentity';
 import { appNavigator } from './navigator';
-import { ensureAppRouter } from './routes';
+import { ensureAppRouter, MainShell } from './routes';
+import { firstRouteFor } from './firstRoute';
+import { Routes } from './routeNames';
 import { stopPresence } from './presenceController';
 import { setSessionPresenceStop } from './session/sessionEnd';
 import { initDeviceIdentity, runInitialTask, type DeviceIdentityDeps, type InitialTaskDeps, type StartAppDeps } from './startup';
@@ -22,6 +24,7 @@ import { requestTrackingConsent } from '../platform/trackingConsent';
 import { urlSchemeSource } from '../platform/urlSchemes';
 import { appDatabase, openDatabaseFile } from '../storage/db/appDatabase';
 import { initPreferences } from '../storage/preferences';
+import { preloadPathCipher } from '../net/apiRequest';
 import { afterFirstFrame, setStatusBarStyle } from '../views/pageBase';
 
 // The real platform behind each start-up step; tests hand the steps fakes instead.
@@ -79,9 +82,20 @@ export function startAppDeps(render: (isAmStr: string) => void): StartAppDeps {
     initialTask: () => runInitialTask(initialTaskDeps),
     deviceIdentity: () => initDeviceIdentity(deviceIdentityDeps()),
     connectSessionEnd,
+    prepareFirstPage: (isAmStr) => {
+      if (firstRouteFor(isAmStr) !== Routes.indexPage) return Promise.resolve();
+      // The shell calls the server as soon as it is drawn.
+      preloadPathCipher();
+      return MainShell.preload();
+    },
     render: (isAmStr) => {
       render(isAmStr);
-      afterFirstFrame(markFirstPageDrawn);
+      afterFirstFrame(() => {
+        markFirstPageDrawn();
+        // A visitor on the login page signs in next: have the code of that by then.
+        preloadPathCipher();
+        void MainShell.preload();
+      });
     },
   };
 }

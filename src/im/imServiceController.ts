@@ -2,7 +2,6 @@ import { log } from '../app/log';
 import { settings } from '../app/settings';
 import type { ConnectCallbacks, CustomMessageDecoder, ImEngine, ImEngineFactory, SendCallbacks } from './imEngine';
 import { ConversationType, MessageType, type ImMessage } from './imTypes';
-import { LocalImEngine } from './localImEngine';
 
 type Listener = () => void;
 
@@ -56,11 +55,14 @@ function socketScheme(): string {
   return settings.apiScheme === 'https' ? 'wss' : 'ws';
 }
 
-const localFactory: ImEngineFactory = async (options) =>
-  new LocalImEngine(options, {
+// The engine's code arrives with the first start, not with the first page.
+const localFactory: ImEngineFactory = async (options) => {
+  const { LocalImEngine } = await import('./localImEngine');
+  return new LocalImEngine(options, {
     socketUrl: `${socketScheme()}://${settings.imNavigationHost}/im`,
     uploadUrl: `${settings.apiScheme}://${settings.apiHost}/im/upload`,
   });
+};
 
 let engineFactory: ImEngineFactory = async (options) => {
   if (settings.imBackend === 'vendor') throw new Error('the vendor IM adapter is not part of this build');

@@ -2,7 +2,6 @@ import { appEventBus } from '../app/eventBus';
 import { UnauthorizedEvent } from '../app/events';
 import { settings } from '../app/settings';
 import { isJsonObject, textForm, type JsonObject } from '../models/jsonReader';
-import { encryptPath } from './pathCipher';
 import { buildRequestHeaders } from './requestHeaders';
 
 export { buildRequestHeaders } from './requestHeaders';
@@ -36,9 +35,33 @@ export class ApiRequest {
     readonly path: string,
   ) {}
 
+  /** Needs the cipher's code: `executeHttpCall` loads it first. */
   cipherPath(): string {
-    return encryptPath(this.path);
+    if (!pathCipher) throw new ApiError('path cipher not loaded', new ApiResponse());
+    return pathCipher.encryptPath(this.path);
   }
+}
+
+// The cipher's code is not needed to draw the first page: start-up fetches it after the
+// first frame, and a call that comes sooner waits for it.
+type PathCipher = typeof import('./pathCipher');
+let pathCipher: PathCipher | null = null;
+let pathCipherLoad: Promise<PathCipher> | null = null;
+
+export function loadPathCipher(): Promise<PathCipher> {
+  pathCipherLoad ??= import('./pathCipher').then(
+    (module) => (pathCipher = module),
+    (e: unknown) => {
+      pathCipherLoad = null;
+      throw new ApiError(e instanceof Error ? e.message : 'path cipher unavailable', new ApiResponse());
+    },
+  );
+  return pathCipherLoad;
+}
+
+/** Fetches the path cipher's code ahead of the first call. */
+export function preloadPathCipher(): void {
+  loadPathCipher().catch(() => {});
 }
 
 /** A reply as the core saw it; every field is absent when no reply came. */
@@ -126,6 +149,7 @@ function declaresJson(response: Response): boolean {
  * failed reply (all absent when none came).
  */
 export async function executeHttpCall(request: ApiRequest): Promise<ApiResponse> {
+  if (!pathCipher) await loadPathCipher();
   const url = buildApiUrl(request);
   const init: RequestInit = { method: request.method, headers: [...request.headers] };
   if (request.method !== 'GET') init.body = JSON.stringify(Object.fromEntries(request.params));
