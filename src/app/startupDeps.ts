@@ -15,14 +15,11 @@ import { setSessionPresenceStop } from './session/sessionEnd';
 import { initDeviceIdentity, runInitialTask, type DeviceIdentityDeps, type InitialTaskDeps, type StartAppDeps } from './startup';
 import { findImServiceController, initImService } from '../im/imServiceController';
 import { platformAdvertisingId } from '../platform/advertisingId';
-import { startAttribution } from '../platform/attribution';
 import { deviceFacility } from '../platform/deviceInfo';
 import { platform } from '../platform/platform';
 import { screenControl } from '../platform/screen';
 import { secureStore } from '../platform/secureStorage';
-import { requestTrackingConsent } from '../platform/trackingConsent';
 import { urlSchemeSource } from '../platform/urlSchemes';
-import { appDatabase, openDatabaseFile } from '../storage/db/appDatabase';
 import { initPreferences } from '../storage/preferences';
 import { preloadPathCipher } from '../net/apiRequest';
 import { afterFirstFrame, setStatusBarStyle } from '../views/pageBase';
@@ -58,7 +55,10 @@ export function deviceIdentityDeps(): DeviceIdentityDeps {
     // Started here and never awaited; the first page does not read the database, and
     // loading the SQL engine would compete with drawing it. A query that comes first
     // opens it at once.
-    openDatabase: () => firstPageDrawn.then(() => openDatabaseFile(appDatabase())),
+    openDatabase: () =>
+      firstPageDrawn
+        .then(() => import('../storage/db/appDatabase'))
+        .then(({ appDatabase, openDatabaseFile }) => openDatabaseFile(appDatabase())),
   };
 }
 
@@ -66,8 +66,9 @@ export function appRootDeps(): AppRootDeps {
   return {
     os: platform.os,
     screen: screenControl,
-    startAttribution,
-    requestTrackingConsent: () => requestTrackingConsent(),
+    // Neither is needed for the first frame; their code comes after it.
+    startAttribution: () => import('../platform/attribution').then((m) => m.startAttribution()),
+    requestTrackingConsent: () => import('../platform/trackingConsent').then((m) => m.requestTrackingConsent()),
     afterFirstFrame: (callback) => void afterFirstFrame(callback),
     urlSchemes: urlSchemeSource(),
   };

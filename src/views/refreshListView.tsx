@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { IonInfiniteScroll, IonRefresher } from './ionicListParts';
+import { IonInfiniteScroll, IonRefresher } from './ionicLazyParts';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { stringsOf } from '../l10n/strings';

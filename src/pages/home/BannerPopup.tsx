@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '../../views/ionicLazyParts';
 import { useEffect, useState } from 'react';
 import type { LinkContext } from '../../app/deepLinks';
 import { openJumpTarget } from '../../app/jumpTargets';

@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
+import { log } from '../../app/log';
 import { LoginType } from '../../app/session/signIn';
 import { isIos } from '../../platform/platform';
 import { AppAssetImage } from '../../views/images';
@@ -7,11 +8,21 @@ import { useController } from '../../views/pageHooks';
 import { boldTextStyle, Colors } from '../../views/textStyles';
 import { AgreementLine } from './AgreementLine';
 import { LoginPageController } from './loginPageController';
-import { showLoginPageDialog } from './noticeDialogs';
 import './login.css';
 
 /** Offsets are measured from the bottom of the screen, above the bottom safe area. */
 const above = (px: number) => `calc(env(safe-area-inset-bottom, 0px) + ${px}px)`;
+
+// The first-sign-in notice is not part of the first frame: its code is fetched once the
+// page is drawn, and a tap that comes sooner waits for it.
+const noticeDialogs = () => import('./noticeDialogs');
+
+function showNoticeDialog(onContinue: () => void): void {
+  noticeDialogs().then(
+    (m) => m.showLoginPageDialog(onContinue),
+    (e: unknown) => log('notice dialog unavailable', e instanceof Error ? e.message : 'error'),
+  );
+}
 
 function SignInButton(props: { text: string; icon: string; background: string; bottom: number; onTap: () => void }) {
   const style: CSSProperties = {
@@ -42,7 +53,10 @@ function SignInButton(props: { text: string; icon: string; background: string; b
 
 /** The first page of a device that is not signed in. */
 export function LoginPage() {
-  const controller = useController(() => new LoginPageController({ showNoticeDialog: (onContinue) => showLoginPageDialog(onContinue) }));
+  const controller = useController(() => new LoginPageController({ showNoticeDialog }));
+  useEffect(() => {
+    noticeDialogs().catch(() => {});
+  }, []);
   const ios = isIos();
   return (
     <div className="app-page login-page" data-testid="login-page">
