@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signInForReview, signInToHome } from './session';
 import { swipe } from './testPage';
 
 const GET_ANCHOR = '/anchor/getAnchor';
@@ -11,12 +12,6 @@ test.beforeEach(({ standIn }) => {
   // The main shell's start popup would cover the list these tests tap.
   standIn.state.seed.banners['4'] = [];
 });
-
-async function signInToHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(anchorCell(page, '10001')).toBeVisible();
-}
 
 const anchorCell = (page: Page, anchorId: string) =>
   page.locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchorId}"]`);
@@ -176,12 +171,8 @@ test('an anchor seen before opens from the local database at once after a reload
 });
 
 test('in review mode on iOS an anchor opens as the reduced photo page', async ({ openApp, standIn }) => {
-  standIn.state.seed.nextLoginIsAm = true;
   const page = await openApp({ os: 'ios' });
-  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.locator('[data-testid="coming-soon-page"][data-page="Complete profile"]')).toBeVisible();
-  await page.reload();
+  await signInForReview(page, standIn);
 
   const anchor = standIn.state.seed.anchors[0]!;
   const photos = standIn.state.seed.anchorHomes[anchor.id]!.pics!;
@@ -212,12 +203,8 @@ test('in review mode on iOS an anchor opens as the reduced photo page', async ({
 });
 
 test('in review mode elsewhere than iOS the anchor page shows its review variant', async ({ openApp, standIn }) => {
-  standIn.state.seed.nextLoginIsAm = true;
   const page = await openApp();
-  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.locator('[data-testid="coming-soon-page"][data-page="Complete profile"]')).toBeVisible();
-  await page.reload();
+  await signInForReview(page, standIn);
   const anchor = standIn.state.seed.anchors[1]!;
   // Offline, and not followed: outside review mode it could not be called.
   expect([anchor.onlineStatus, anchor.isFollowed]).toEqual([0, false]);

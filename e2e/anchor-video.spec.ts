@@ -1,18 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { closeStartBanner, signInForReview, signInToHome } from './session';
 import { swipe } from './testPage';
 
 const COINS_CHECK = '/account/user/coins/check';
 const BALANCE = '/account/user/balance';
 
-async function signInToHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(anchorCell(page, '10001')).toBeVisible();
-  // The main shell greets with its start banner, when the server has one.
-  const closeBanner = page.getByTestId('banner-popup-close');
-  if (await closeBanner.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await closeBanner.tap();
-  await expect(closeBanner).toHaveCount(0);
+/** Signs in and closes the main shell's start banner, when the server has one. */
+async function signInToHomeList(page: Page): Promise<void> {
+  await signInToHome(page);
+  await closeStartBanner(page);
 }
 
 const anchorCell = (page: Page, anchorId: string) =>
@@ -38,7 +35,7 @@ function videoRunning(page: Page, index: number): Promise<boolean> {
 
 test('a video plays at once; a swipe moves to the next and back, a tap pauses and plays, close goes back', async ({ openApp, standIn }) => {
   const page = await openApp();
-  await signInToHome(page);
+  await signInToHomeList(page);
   const anchor = standIn.state.seed.anchors[0]!;
   expect(standIn.state.seed.anchorHomes[anchor.id]!.videos).toHaveLength(3);
   await openVideo(page, anchor.id, 0);
@@ -91,7 +88,7 @@ test('a video plays at once; a swipe moves to the next and back, a tap pauses an
 
 test('the avatar opens the anchor page and the video stays paused on coming back; a call pauses and checks the coins', async ({ openApp, standIn }) => {
   const page = await openApp();
-  await signInToHome(page);
+  await signInToHomeList(page);
   const anchor = standIn.state.seed.anchors[0]!;
   await openVideo(page, anchor.id, 2);
   // Opened at the third video.
@@ -120,7 +117,7 @@ test('the avatar opens the anchor page and the video stays paused on coming back
 
 test('an offline anchor cannot be called from a video; report sends the reason\'s sort value and the video plays on', async ({ openApp, standIn }) => {
   const page = await openApp();
-  await signInToHome(page);
+  await signInToHomeList(page);
   const anchor = standIn.state.seed.anchors[1]!;
   expect(anchor.onlineStatus).toBe(0);
   await openVideo(page, anchor.id, 0);
@@ -143,15 +140,10 @@ test('an offline anchor cannot be called from a video; report sends the reason\'
 });
 
 test('in review mode the pill shows the country without the coin, and there is no call button', async ({ openApp, standIn }) => {
-  standIn.state.seed.nextLoginIsAm = true;
   const page = await openApp();
-  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.locator('[data-testid="coming-soon-page"][data-page="Complete profile"]')).toBeVisible();
-  await page.reload();
+  await signInForReview(page, standIn);
   await expect(anchorCell(page, '10001')).toBeVisible();
-  const closeBanner = page.getByTestId('banner-popup-close');
-  if (await closeBanner.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await closeBanner.tap();
+  await closeStartBanner(page);
 
   const anchor = standIn.state.seed.anchors[0]!;
   await openVideo(page, anchor.id, 0);

@@ -1,20 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type StandIn } from './fixtures';
+import { signInForReview } from './session';
 
 const REVIEW_CONTENT = '**/res/review/events.json';
-
-/**
- * Signs in as a review-flag user. Their first sign-in on a device opens the profile
- * completion; the next start opens the main shell.
- */
-async function signInForReview(page: Page, standIn: StandIn): Promise<void> {
-  standIn.state.seed.nextLoginIsAm = true;
-  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByText('Complete profile')).toBeVisible();
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-}
 
 const eventsTab = (page: Page) => page.getByTestId('main-shell-bar').getByRole('button', { name: 'Events', exact: true });
 const list = (page: Page) => page.getByTestId('event-list-page');

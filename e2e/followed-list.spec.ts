@@ -1,20 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { closeStartBanner, signInToHome } from './session';
 
 const FOLLOWS = '/account/user/follows';
 
-async function closeStartBanner(page: Page): Promise<void> {
-  const closeBanner = page.getByTestId('banner-popup-close');
-  if (await closeBanner.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await closeBanner.tap();
-  await expect(closeBanner).toHaveCount(0);
-}
-
-async function signInToHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(anchorCell(page, '10001')).toBeVisible();
-  await closeStartBanner(page);
-}
 
 const anchorCell = (page: Page, anchorId: string) =>
   page.locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchorId}"]`);
@@ -25,6 +14,7 @@ const anchorPage = (page: Page) => page.getByTestId('anchor-info-page');
 test('an anchor followed from its page is listed first; unfollowed, it leaves; every change reloads the list underneath', async ({ openApp, standIn }) => {
   const page = await openApp();
   await signInToHome(page);
+  await closeStartBanner(page);
   const [first, second] = standIn.state.seed.anchors;
   expect([first!.isFollowed, second!.isFollowed]).toEqual([true, false]);
 

@@ -1,19 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type StandIn } from './fixtures';
+import { signInForReview, signInToHome } from './session';
 import { swipe } from './testPage';
 import { Finger } from './viewsTestPage';
 
 const ANCHOR_LIST = '/anchor/getAnchorList';
 const STATUS_BATCH = '/anchor/statusBatch';
 const COINS_CHECK = '/account/user/coins/check';
-
-/** Signs in as a visitor and waits for the first tab's anchors. */
-async function signInToHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-  // A tap waits until "Continue" is enabled, which the loaded policy page does.
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(firstTab(page).getByTestId('anchor-cell').first()).toBeVisible();
-}
 
 const firstTab = (page: Page) => page.locator('[data-testid="home-tab-page"][data-tab="0"]');
 const cells = (tab: Locator) => tab.getByTestId('anchor-cell');
@@ -201,14 +194,8 @@ test('swiping to the next page selects its tab and loads its menu', async ({ ope
 });
 
 test('in review mode on iOS a review cell reports its anchor by the reason chosen, and Like thanks once', async ({ openApp, standIn }) => {
-  standIn.state.seed.nextLoginIsAm = true;
   const page = await openApp({ os: 'ios' });
-  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-  // A tap waits until "Continue" is enabled, which the loaded policy page does.
-  await page.getByRole('button', { name: 'Continue' }).click();
-  // A review-flag user completes the profile first; opening the app again shows the home page.
-  await expect(page.locator('[data-testid="coming-soon-page"][data-page="Complete profile"]')).toBeVisible();
-  await page.reload();
+  await signInForReview(page, standIn);
 
   await expect(page.getByTestId('home-tab')).toHaveText(['Editor Choice', 'Square']);
   await expect(page.getByTestId('sub-menu-pill')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type StandIn } from './fixtures';
+import { tapVisitorLogin } from './session';
 
 // In a browser the phone's back button is the browser's: the app hears it as the system
 // back press (the navigator's back entry point), so `page.goBack()` is a back press.
@@ -9,8 +10,7 @@ const EXIT_TIP = 'Tap again to exit application';
 const EXIT_LOG = 'Exit requested: a browser build stays open';
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await tapVisitorLogin(page);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 

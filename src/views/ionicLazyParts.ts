@@ -14,32 +14,26 @@ import { createComponent } from '@stencil/react-output-target/runtime';
 // from it ships there with its component; wrapped here, their code stays in the chunks of
 // the pages that use them.
 
-export const IonRefresher = createComponent({
-  tagName: 'ion-refresher',
-  elementClass: RefresherElement,
-  react: React,
-  events: {
-    onIonRefresh: 'ionRefresh',
-    onIonPull: 'ionPull',
-    onIonStart: 'ionStart',
-    onIonPullStart: 'ionPullStart',
-    onIonPullEnd: 'ionPullEnd',
-  },
-  defineCustomElement: defineRefresher,
-}) as unknown as typeof IonRefresherType;
+/** A wrapper with @ionic/react's own type, so that pages use it as they would Ionic's. */
+function wrap<T>(
+  tagName: string,
+  elementClass: CustomElementConstructor,
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+): T {
+  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement }) as unknown as T;
+}
 
-export const IonInfiniteScroll = createComponent({
-  tagName: 'ion-infinite-scroll',
-  elementClass: InfiniteScrollElement,
-  react: React,
-  events: { onIonInfinite: 'ionInfinite' },
-  defineCustomElement: defineInfiniteScroll,
-}) as unknown as typeof IonInfiniteScrollType;
+export const IonRefresher = wrap<typeof IonRefresherType>('ion-refresher', RefresherElement, defineRefresher, {
+  onIonRefresh: 'ionRefresh',
+  onIonPull: 'ionPull',
+  onIonStart: 'ionStart',
+  onIonPullStart: 'ionPullStart',
+  onIonPullEnd: 'ionPullEnd',
+});
 
-export const IonRippleEffect = createComponent({
-  tagName: 'ion-ripple-effect',
-  elementClass: RippleEffectElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRippleEffect,
-}) as unknown as typeof IonRippleEffectType;
+export const IonInfiniteScroll = wrap<typeof IonInfiniteScrollType>('ion-infinite-scroll', InfiniteScrollElement, defineInfiniteScroll, {
+  onIonInfinite: 'ionInfinite',
+});
+
+export const IonRippleEffect = wrap<typeof IonRippleEffectType>('ion-ripple-effect', RippleEffectElement, defineRippleEffect);

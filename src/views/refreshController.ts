@@ -234,17 +234,17 @@ export class RefreshController extends Notifier<RefreshSnapshot> {
   }
 }
 
-/** The header's text for a phase. */
-export function headerPhaseText(phase: IndicatorPhase, strings: AppStrings): string {
+/** An indicator's text for a phase; the header and the footer differ only while armed and running. */
+function phaseText(phase: IndicatorPhase, strings: AppStrings, armed: string, running: string): string {
   switch (phase) {
     case 'idle':
     case 'pulling':
       return strings.dragText;
     case 'armed':
-      return strings.refreshAfterRelease;
+      return armed;
     case 'released':
     case 'busy':
-      return strings.refreshing;
+      return running;
     case 'done':
       return strings.processedText;
     case 'noMore':
@@ -254,24 +254,14 @@ export function headerPhaseText(phase: IndicatorPhase, strings: AppStrings): str
   }
 }
 
+/** The header's text for a phase. */
+export function headerPhaseText(phase: IndicatorPhase, strings: AppStrings): string {
+  return phaseText(phase, strings, strings.refreshAfterRelease, strings.refreshing);
+}
+
 /** The footer's text for a phase. */
 export function footerPhaseText(phase: IndicatorPhase, strings: AppStrings): string {
-  switch (phase) {
-    case 'idle':
-    case 'pulling':
-      return strings.dragText;
-    case 'armed':
-      return strings.armedText;
-    case 'released':
-    case 'busy':
-      return strings.loading;
-    case 'done':
-      return strings.processedText;
-    case 'noMore':
-      return strings.noMoreText;
-    case 'failed':
-      return strings.failedText;
-  }
+  return phaseText(phase, strings, strings.armedText, strings.loading);
 }
 
 /** "Last updated at 14:05": the message's %T is the local time of the last refresh. */

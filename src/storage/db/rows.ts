@@ -12,8 +12,8 @@ import type { SqlValue } from './sqlDriver';
 // Row models of the three record tables, their map forms (keyed by column name, as written)
 // and their readers. Readers are strict: a stored value of the wrong type fails the read.
 
-/** One "message_table" row: a conversation of the signed-in user with one peer. */
-export interface ConversationRecord {
+/** The columns that a conversation row and a stored message share. */
+export interface StoredMessageFields {
   userId: string | null;
   m_id: number | null;
   packageName: string | null;
@@ -26,11 +26,8 @@ export interface ConversationRecord {
   senderUserId: string | null;
   sentStatus: number | null;
   receivedTime: number | null;
-  /** Also the time of the conversation's last message. */
   sentTime: number | null;
-  /** The peer. */
   targetId: string | null;
-  /** A digest of the last message. */
   text: string | null;
   userInfo: UserInfo | null;
   size: number | null;
@@ -38,33 +35,21 @@ export interface ConversationRecord {
   remote: string;
   name: string | null;
   thumbnailBase64String: string | null;
+}
+
+/**
+ * One "message_table" row: a conversation of the signed-in user with one peer. Its
+ * `targetId` is the peer, `text` a digest of the last message and `sentTime` that
+ * message's time.
+ */
+export interface ConversationRecord extends StoredMessageFields {
   /** Unread messages. */
   count: number;
 }
 
 /** One "chat_record_table" row: a stored message. */
-export interface ChatRecord {
-  userId: string | null;
-  m_id: number | null;
-  packageName: string | null;
-  direction: number | null;
-  messageId: number | null;
-  messageType: number | null;
-  messageUid: string | null;
-  offLine: string;
+export interface ChatRecord extends StoredMessageFields {
   receivedStatus: number | null;
-  senderUserId: string | null;
-  sentStatus: number | null;
-  receivedTime: number | null;
-  sentTime: number | null;
-  targetId: string | null;
-  text: string | null;
-  userInfo: UserInfo | null;
-  size: number | null;
-  fileType: string;
-  remote: string;
-  name: string | null;
-  thumbnailBase64String: string | null;
   /** "id" of the conversation row this record belongs to. */
   cid: number;
   isRade: number;
@@ -187,7 +172,7 @@ function sqlValue(value: unknown): SqlValue {
 /** Rows from the drivers, or in-memory maps with the same keys. */
 export type RowSource = Record<string, unknown>;
 
-export function readConversationRecord(row: RowSource): ConversationRecord {
+function readStoredMessageFields(row: RowSource): StoredMessageFields {
   return {
     userId: readText(row, 'userId'),
     m_id: readInt(row, 'm_id'),
@@ -209,33 +194,17 @@ export function readConversationRecord(row: RowSource): ConversationRecord {
     remote: textForm(row.remote),
     name: readText(row, 'name'),
     thumbnailBase64String: readText(row, 'thumbnailBase64String'),
-    count: readInt(row, 'count') ?? 0,
   };
+}
+
+export function readConversationRecord(row: RowSource): ConversationRecord {
+  return { ...readStoredMessageFields(row), count: readInt(row, 'count') ?? 0 };
 }
 
 export function readChatRecord(row: RowSource): ChatRecord {
   return {
-    userId: readText(row, 'userId'),
-    m_id: readInt(row, 'm_id'),
-    packageName: readText(row, 'packageName'),
-    direction: readInt(row, 'direction'),
-    messageId: readInt(row, 'messageId'),
-    messageType: readInt(row, 'messageType'),
-    messageUid: readText(row, 'messageUid'),
-    offLine: textForm(row.offLine),
+    ...readStoredMessageFields(row),
     receivedStatus: readInt(row, 'receivedStatus'),
-    senderUserId: readText(row, 'senderUserId'),
-    sentStatus: readInt(row, 'sentStatus'),
-    receivedTime: readInt(row, 'receivedTime'),
-    sentTime: readInt(row, 'sentTime'),
-    targetId: readText(row, 'targetId'),
-    text: readText(row, 'text'),
-    userInfo: readStoredUser(row.userInfo),
-    size: readInt(row, 'size'),
-    fileType: textForm(row.fileType),
-    remote: textForm(row.remote),
-    name: readText(row, 'name'),
-    thumbnailBase64String: readText(row, 'thumbnailBase64String'),
     cid: readInt(row, 'cid') ?? 0,
     isRade: readInt(row, 'isRade') ?? 0,
     textType: readInt(row, 'textType') ?? 2,
