@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { seedAnchors } from '../devserver/anchorSeed';
 import { startStandIn } from '../devserver/server';
 import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
+import { chromiumLaunchOptions, PHONE as phone } from '../e2e/browserSetup';
 
 const ANCHORS = Number(process.env.ANCHORS ?? 1000);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -24,22 +25,7 @@ standIn.state.seed.anchors = seedAnchors(ANCHORS);
 // No start popup over the list.
 standIn.state.seed.banners['4'] = [];
 
-const browser: Browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  // The browser tests' flags: without the fake media devices the start-up waits on a permission prompt.
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
-const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'en-US' };
+const browser: Browser = await chromium.launch(chromiumLaunchOptions());
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -11,25 +11,13 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startStandIn, type StartedStandIn } from '../devserver/server';
 import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
+import { chromiumLaunchOptions, PHONE as phone } from '../e2e/browserSetup';
 
 const RUNS = Number(process.env.RUNS ?? 11);
 const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
 const APP_DIR = resolve(process.env.DIST_DIR ?? 'dist');
 const YARDSTICK_DIR = resolve(process.env.YARDSTICK_DIR ?? join(tmpdir(), 'dovrelia-yardstick'));
 
-const isRoot = process.getuid?.() === 0;
-// The same flags as the browser tests: without them Chromium keeps calling Google's hosts.
-const quietFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-];
-const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'en-US' };
 
 /** What a user waits for; the probe below notes the first frame in which it is on screen. */
 const TARGETS = {
@@ -128,10 +116,7 @@ const line = (label: string, f: Figures) =>
 await buildYardstick();
 const app: StartedStandIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: APP_DIR, port: 0 });
 const yardstick: StartedStandIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: YARDSTICK_DIR, port: 0 });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: isRoot ? [...quietFlags, '--no-sandbox'] : quietFlags,
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 
 try {
   const signedIn = await storedSignIn(browser, `${app.url}/`);
