@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { appGlobals } from '../app/appGlobals';
 import { useRouteAware } from '../app/routeContext';
 import { afterFirstFrame, setStatusBarStyle, type Disposable } from './pageBase';
@@ -74,4 +74,23 @@ export function useStatusBarStyleHook(onlyOnTab?: number): void {
     if (onlyOnTab === undefined || appGlobals.currentTab === onlyOnTab) setStatusBarStyle(true);
   };
   useRouteAware({ didPush: apply, didPopNext: apply });
+}
+
+/** A view that knows whether it is still on screen, for work that ends after it may have closed. */
+export function useMountedContext(): { readonly isMounted: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get isMounted() {
+        return mounted.current;
+      },
+    }),
+    [],
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type UIEvent } from 'react';
+import { useEffect, useRef, type UIEvent } from 'react';
 import { toChat } from '../../app/navigator';
 import { useNavigator } from '../../app/routeContext';
 import type { AnchorInfo } from '../../models/anchorRecords';
@@ -6,9 +6,8 @@ import { ageFromBirthday } from '../../views/formatters';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { LoadStatusView } from '../../views/loadStatusView';
 import { designPx, designWindowWidth } from '../../views/pageBase';
-import { useController, useFirstFrame, useSnapshot, useStatusBarStyleHook } from '../../views/pageHooks';
+import { useController, useFirstFrame, useMountedContext, useSnapshot, useStatusBarStyleHook } from '../../views/pageHooks';
 import { argb, boldTextStyle, boxDecorationOf, Colors, regularTextStyle } from '../../views/textStyles';
-import type { CallStartContext } from '../call/callStart';
 import { AnchorDetailController } from './anchorDetailController';
 import type { AnchorGiftWallItem, AnchorImpression } from './anchorHomeData';
 import { AnchorInfoHeader } from './AnchorInfoHeader';
@@ -25,25 +24,6 @@ const SECOND_LINE = 'rgba(255, 255, 255, 0.5)';
 
 export interface AnchorInfoPageProps {
   targetId: string | undefined;
-}
-
-/** Whether the view that started something is still on screen. */
-export function useMountedContext(): CallStartContext {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      get isMounted() {
-        return mounted.current;
-      },
-    }),
-    [],
-  );
 }
 
 /** Feeds the body's scroll offset to the controller, starting from where a new body stands. */

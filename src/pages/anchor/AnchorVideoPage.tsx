@@ -5,7 +5,7 @@ import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { designPx } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { boldTextStyle, Colors, regularTextStyle } from '../../views/textStyles';
-import { useMountedContext } from './AnchorInfoPage';
+import { useMountedContext } from '../../views/pageHooks';
 import { AnchorVideoPageController, type AnchorVideoItemController, type VideoPageParams } from './anchorVideoController';
 import { showReportSheet } from './ReportSheet';
 import { SETTLE_MS } from './verticalPager';

@@ -5,9 +5,8 @@ import { openJumpTarget } from '../../app/jumpTargets';
 import { isIos } from '../../platform/platform';
 import { showApiError } from '../../views/overlayState';
 import { designDp, designPx, designSp, designWindowWidth } from '../../views/pageBase';
-import { useSnapshot } from '../../views/pageHooks';
+import { useMountedContext, useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
-import type { CallStartContext } from '../call/callStart';
 import {
   AnchorGridCell,
   AnchorListCell,
@@ -47,25 +46,6 @@ export function gridGeometry(width: number = designWindowWidth()) {
   return { side, gap, cellWidth, cellHeight, rowPitch: cellHeight + gap };
 }
 
-/** A view that knows whether it is still on screen, for work that ends after it may have closed. */
-function useViewContext(): CallStartContext {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      get isMounted() {
-        return mounted.current;
-      },
-    }),
-    [],
-  );
-}
-
 /** The scroll element of the Ionic content this view sits in; null until Ionic has made it. */
 function useIonScrollElement(anchor: RefObject<HTMLElement | null>): HTMLElement | null {
   const [element, setElement] = useState<HTMLElement | null>(null);
@@ -91,7 +71,7 @@ function useIonScrollElement(anchor: RefObject<HTMLElement | null>): HTMLElement
 /** The body of one home tab: the banner header, the anchors, pull-to-refresh and load-more. */
 export function AnchorListPage({ controller, listMode, tabIndex, onReport }: AnchorListPageProps) {
   const snapshot = useSnapshot(controller);
-  const context = useViewContext();
+  const context = useMountedContext();
   const reportRef = useRef(onReport);
   useLayoutEffect(() => {
     reportRef.current = onReport;
