@@ -1,7 +1,7 @@
 // The home list with 1,000 anchors, on a phone-sized Chromium whose CPU runs 4× slower.
 // Run after a build: npx vite build && npx tsx bench/lists.bench.ts
 // Prints the first render (min / median / max over several cold opens of the signed-in
-// app) and the time between frames while the list is flung up and down; it fails nothing.
+// app) and the time between frames while a finger flings the list up and down; it fails nothing.
 // ANCHORS, CPU_SLOWDOWN, RUNS and DIST_DIR change the set-up, and EXTRA_CSS adds a style
 // sheet before the scrolls (to see what a style costs).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -13,9 +13,12 @@ import { chromiumLaunchOptions, PHONE as phone } from '../e2e/browserSetup';
 const ANCHORS = Number(process.env.ANCHORS ?? 1000);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const RUNS = Number(process.env.RUNS ?? 5);
-/** A quick flick: 3,000 px a second over 15,000 px, down and up, three times. */
-const SCROLL_SPEED_PX_S = 3000;
+/** Quick drags of 600 px (50 px every 16 ms) over 15,000 px, down and up, three times. */
 const SCROLL_DISTANCE_PX = 15_000;
+const DRAG_PX = 600;
+const DRAG_STEPS = 12;
+const STEP_MS = 16;
+const SCROLL_SPEED_PX_S = Math.round((DRAG_PX / DRAG_STEPS) * (1000 / STEP_MS));
 const ROUNDS = 3;
 const SHOWN = '__lists_bench_shown';
 
@@ -114,7 +117,11 @@ async function loadEverything(page: Page): Promise<void> {
   }
 }
 
-/** Flings the list through the browser's own input path; gives the times between the frames drawn meanwhile. */
+/**
+ * Flings the list with a finger, as on a phone: drags of 600 px at 3,000 px/s, each let go
+ * so that the list glides on, until the distance is covered. Gives the times between the
+ * frames drawn meanwhile.
+ */
 async function fling(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<number[]> {
   // Each fling records with a chain of its own: the previous fling's chain may still have
   // a frame callback pending, and two chains would count every frame twice.
@@ -129,14 +136,17 @@ async function fling(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<nu
     };
     requestAnimationFrame(step);
   })()`);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 187,
-    y: 500,
-    yDistance: -direction * SCROLL_DISTANCE_PX,
-    speed: SCROLL_SPEED_PX_S,
-    gestureSourceType: 'mouse',
-    preventFling: true,
-  });
+  const finger = (y: number) => [{ x: 187, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  const from = direction === 1 ? 720 : 120;
+  for (let dragged = 0; dragged < SCROLL_DISTANCE_PX; dragged += DRAG_PX) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(from) });
+    for (let step = 1; step <= DRAG_STEPS; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(from - direction * (DRAG_PX / DRAG_STEPS) * step) });
+      await page.waitForTimeout(STEP_MS);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(STEP_MS * 3);
+  }
   return (await page.evaluate(`(() => {
     window.__recording = false;
     const t = window.__frames;
@@ -183,7 +193,9 @@ try {
       `pages loaded: ${pages} in ${(loadMs / 1000).toFixed(1)} s (each further page waits 200 ms by design)`,
       `cards mounted with everything loaded: ${cards}`,
       `scroll (${ROUNDS} × ${SCROLL_DISTANCE_PX} px down and up at ${SCROLL_SPEED_PX_S} px/s, down to ${Math.round(deepest)} px), ` +
-        `${frames.length} frames: p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, max ${ms(Math.max(...frames))}`,
+        `${frames.length} frames: p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, max ${ms(Math.max(...frames))}, ` +
+        // Frame times come in whole frames; the share of late ones shows progress that p95 hides.
+        `late (over 20 ms) ${((100 * frames.filter((t) => t > 20).length) / frames.length).toFixed(1)} %`,
       `p95 of each of the ${flingP95.length} flings: ${spread(flingP95)}`,
       '',
     ].join('\n'),
