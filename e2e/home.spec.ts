@@ -16,6 +16,18 @@ const cellOf = (tab: Locator, anchorId: string) => tab.locator(`[data-testid="an
 const queryOf = (request: { query: [string, string][] }) => Object.fromEntries(request.query);
 const listPages = (standIn: StandIn) => standIn.requestsTo(ANCHOR_LIST).map((r) => queryOf(r));
 
+/** The first tab's scroll offset once two reads 100 ms apart agree; -1 while it moves. */
+async function restingScrollTop(page: Page): Promise<number> {
+  const read = () =>
+    page.evaluate(() => {
+      const content = document.querySelector('[data-testid="home-tab-page"][data-tab="0"] ion-content') as HTMLIonContentElement | null;
+      return content ? content.getScrollElement().then((el) => el.scrollTop) : Promise.resolve(0);
+    });
+  const first = await read();
+  await page.waitForTimeout(100);
+  return (await read()) === first ? first : -1;
+}
+
 /** Scrolls the list by turning the mouse wheel over it. */
 async function scrollList(page: Page, dy: number): Promise<void> {
   await page.mouse.move(187, 500);
@@ -128,8 +140,11 @@ test('the stand-in sees status batches of the anchors in view, and the cards tak
   expect((standIn.requestsTo(STATUS_BATCH)[0]!.body as { anchorIds: string[] }).anchorIds).toEqual(seed.slice(0, 3).map((a) => a.id));
   await expect(cellOf(firstTab(page), seed[0]!.id).getByTestId('anchor-legend')).toHaveText('Incall');
 
-  // Further down, the polled anchors are those of the rows in view.
+  // Further down, the polled anchors are those of the rows in view. The wheel scrolls in
+  // real time, the page's frames and timers run on the test's clock: wait for the list to
+  // come to rest before moving the clock on.
   await scrollList(page, 1200);
+  await expect.poll(() => restingScrollTop(page)).toBeGreaterThan(600);
   await page.clock.runFor(500);
   await page.clock.fastForward(12_000);
   await expect.poll(() => standIn.requestsTo(STATUS_BATCH).length).toBe(2);
