@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type StandIn } from './fixtures';
 import { signInForReview, signInToHome } from './session';
 import { swipe } from './testPage';
-import { Finger } from './viewsTestPage';
+import { startPull } from './viewsTestPage';
 
 const ANCHOR_LIST = '/anchor/getAnchorList';
 const STATUS_BATCH = '/anchor/statusBatch';
@@ -74,17 +74,11 @@ test('pulling the list down reloads the first page', async ({ openApp, standIn }
   const before = standIn.requestsTo(ANCHOR_LIST).length;
   standIn.state.seed.anchors[0]!.name = 'Renamed';
 
-  // Ionic arms its pull gesture a moment after the list appears; like a user whose first
-  // pull did nothing, pull again until the header offers the refresh, then let go.
-  await expect(async () => {
-    const finger = await Finger.down(page, 187, 260);
-    try {
-      await finger.moveTo(187, 370, 10);
-      await expect(firstTab(page).getByTestId('refresh-header')).toContainText('Refresh After Release', { timeout: 1000 });
-    } finally {
-      await finger.lift();
-    }
-  }).toPass();
+  const header = firstTab(page).getByTestId('refresh-header');
+  const finger = await startPull(page, 187, 260, 40, header);
+  await finger.moveTo(187, 370);
+  await expect(header).toContainText('Refresh After Release');
+  await finger.lift();
   await expect.poll(() => standIn.requestsTo(ANCHOR_LIST).length).toBe(before + 1);
   expect(listPages(standIn).at(-1)).toMatchObject({ pageIndex: '1' });
   await expect(cells(firstTab(page)).first().getByText('Renamed')).toBeVisible();

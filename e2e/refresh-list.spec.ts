@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { Finger, openViewsTestPage } from './viewsTestPage';
+import { Finger, openViewsTestPage, startPull } from './viewsTestPage';
 
 const counts = (views: Locator) => views.getByTestId('list-counts');
 const header = (page: Page) => page.getByTestId('refresh-header');
@@ -26,8 +26,7 @@ async function openList(page: Page, standIn: Parameters<typeof openViewsTestPage
 
 test('a pull shows the pull, release and refreshing texts, reloads the list and reports success', async ({ page, standIn }) => {
   const views = await openList(page, standIn);
-  const finger = await Finger.down(page, 187, 220);
-  await finger.moveTo(187, 260);
+  const finger = await startPull(page, 187, 220, 40, header(page));
   await expect(header(page)).toContainText('Pull to load');
   await finger.moveTo(187, 320);
   await expect(header(page)).toContainText('Refresh After Release');
@@ -68,7 +67,7 @@ function watchHeader(page: Page, ms: number): Promise<{ heldMs: number; overlaps
 
 test('after a refresh the header holds "Succeeded" above the list for a second, and never draws over the rows', async ({ page, standIn }) => {
   await openList(page, standIn);
-  const finger = await Finger.down(page, 187, 220);
+  const finger = await startPull(page, 187, 220, 40, header(page));
   await finger.moveTo(187, 320);
   await finger.lift();
   await expect(header(page)).toContainText('Refreshing...');
@@ -119,7 +118,7 @@ test('a failed further page shows the failure face, and its retry loads the firs
 test('a failed refresh leaves the empty face, and a tap on it loads again', async ({ page, standIn }) => {
   const views = await openList(page, standIn);
   await views.getByRole('button', { name: 'Fail loads: off' }).tap();
-  const finger = await Finger.down(page, 187, 220);
+  const finger = await startPull(page, 187, 220, 40, header(page));
   await finger.moveTo(187, 320);
   await finger.lift();
   const empty = views.getByTestId('empty-view');
@@ -134,8 +133,7 @@ test('a failed refresh leaves the empty face, and a tap on it loads again', asyn
 
 test('a pull let go before the trigger distance springs back without reloading', async ({ page, standIn }) => {
   const views = await openList(page, standIn);
-  const finger = await Finger.down(page, 187, 220);
-  await finger.moveTo(187, 265);
+  const finger = await startPull(page, 187, 220, 45, header(page));
   await expect(header(page)).toContainText('Pull to load');
   await finger.lift();
   const seen = await watchHeader(page, 800);

@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import type { StandIn } from './fixtures';
+import { expect, type StandIn } from './fixtures';
 
 export type ViewsSection = 'Navigation' | 'Overlays' | 'List' | 'Images';
 
@@ -50,5 +50,24 @@ export class Finger {
   private async send(type: 'touchStart' | 'touchMove'): Promise<void> {
     const { x, y } = this.at;
     await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
+  }
+}
+
+/**
+ * A finger that has begun to pull a refresh list down from its top, at (x, fromY) and then
+ * `startBy` px lower. Ionic arms its pull gesture a moment after the list appears; like a
+ * user whose first pull did nothing, it tries again until the header follows the finger.
+ */
+export async function startPull(page: Page, x: number, fromY: number, startBy: number, header: Locator): Promise<Finger> {
+  for (let attempt = 1; ; attempt += 1) {
+    const finger = await Finger.down(page, x, fromY);
+    await finger.moveTo(x, fromY + startBy);
+    try {
+      await expect(header).toHaveAttribute('data-phase', 'pulling', { timeout: 1000 });
+      return finger;
+    } catch (e) {
+      await finger.lift();
+      if (attempt === 5) throw e;
+    }
   }
 }
