@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { StandIn } from './fixtures';
+import { Finger } from './viewsTestPage';
 
 /** Opens the app with its browser-test page of jumps on top of the first page. */
 export async function openJumpsTestPage(page: Page, standIn: StandIn): Promise<Page> {
@@ -10,14 +11,7 @@ export async function openJumpsTestPage(page: Page, standIn: StandIn): Promise<P
 
 /** A one-finger swipe across the screen, as a touch screen reports it. */
 export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
-  for (let i = 1; i <= steps; i += 1) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const finger = await Finger.down(page, from.x, from.y);
+  await finger.moveTo(to.x, to.y, steps);
+  await finger.lift();
 }
