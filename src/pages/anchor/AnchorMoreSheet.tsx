@@ -5,6 +5,7 @@ import { SheetDivider } from '../../views/gaps';
 import { designPx } from '../../views/pageBase';
 import { sheetItemTextStyle } from '../../views/textStyles';
 import { moreMenuLabels } from './anchorPageActions';
+import '../../views/bottomSheet.css';
 
 /** What the four entries do, after the sheet has closed. */
 export interface MoreSheetActions {
@@ -22,9 +23,9 @@ export interface AnchorMoreSheetProps {
 export function AnchorMoreSheet({ labels, onPick, onClose }: AnchorMoreSheetProps) {
   const rowHeight = designPx(112);
   return (
-    <div className="anchor-more-barrier" data-testid="anchor-more-barrier" onClick={onClose}>
+    <div className="bottom-sheet-barrier" data-testid="anchor-more-barrier" onClick={onClose}>
       <div
-        className="anchor-more-sheet"
+        className="bottom-sheet"
         data-testid="anchor-more-sheet"
         role="dialog"
         aria-modal="true"
@@ -40,7 +41,7 @@ export function AnchorMoreSheet({ labels, onPick, onClose }: AnchorMoreSheetProp
             {i > 0 && <SheetDivider />}
             <button
               type="button"
-              className="anchor-more-row"
+              className="bottom-sheet-row"
               style={{ height: rowHeight, ...sheetItemTextStyle(i === labels.length - 1) }}
               onClick={() => onPick(i)}
             >

@@ -3,6 +3,8 @@ import { appNavigator, type AppNavigator } from '../../app/navigator';
 import { designPx } from '../../views/pageBase';
 import { sheetItemTextStyle } from '../../views/textStyles';
 import { onReportReasonChosen, type ReportReason } from './reporting';
+import { SheetDivider } from '../../views/gaps';
+import '../../views/bottomSheet.css';
 import './reportSheet.css';
 
 /** A drag down this far closes the sheet, as any modal sheet. */
@@ -36,10 +38,10 @@ export function ReportSheet({ reasons, onChoose, onClose }: ReportSheetProps) {
   };
   const rowHeight = designPx(112);
   return (
-    <div className="report-sheet-barrier" data-testid="report-sheet-barrier" onClick={onClose}>
+    <div className="bottom-sheet-barrier" data-testid="report-sheet-barrier" onClick={onClose}>
       <div
         ref={panel}
-        className="report-sheet"
+        className="bottom-sheet report-sheet"
         data-testid="report-sheet"
         role="dialog"
         aria-modal="true"
@@ -55,10 +57,10 @@ export function ReportSheet({ reasons, onChoose, onClose }: ReportSheetProps) {
       >
         {reasons.map((reason, i) => (
           <Fragment key={i}>
-            {i > 0 && <div className="report-sheet-divider" />}
+            {i > 0 && <SheetDivider />}
             <button
               type="button"
-              className="report-sheet-row"
+              className="bottom-sheet-row"
               style={{ height: rowHeight, ...sheetItemTextStyle() }}
               onClick={() => onChoose(reason)}
             >

@@ -1,3 +1,4 @@
+import type { CallTapDeps } from '../home/cellActions';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../app/navigator';
 import { readAnchorInfo } from '../../models/anchorRecords';
@@ -8,7 +9,6 @@ import {
   openReportFlow,
   pageStatusDotColour,
   runCallAction,
-  type CallActionDeps,
 } from './anchorPageActions';
 import type { ReportReason } from './reporting';
 
@@ -20,7 +20,7 @@ function page(fields: Record<string, unknown>, { loaded = true, reviewMode = fal
 
 const context = { isMounted: true };
 
-function deps(throttle = true): CallActionDeps & { started: ReturnType<typeof vi.fn> } {
+function deps(throttle = true): CallTapDeps & { started: ReturnType<typeof vi.fn> } {
   const started = vi.fn(async () => {});
   return { throttle: () => throttle, startVideoCall: started, started };
 }

@@ -1,9 +1,8 @@
 import type { AppNavigator } from '../../app/navigator';
 import type { AnchorInfo } from '../../models/anchorRecords';
 import { argb } from '../../views/textStyles';
-import { throttleClick } from '../../views/throttleClick';
-import { startVideoCall, type CallStartContext } from '../call/callStart';
-import { anchorDataMapOf } from '../home/cellActions';
+import type { CallStartContext } from '../call/callStart';
+import { anchorDataMapOf, appCallDeps, type CallTapDeps } from '../home/cellActions';
 import type { AnchorDetailController } from './anchorDetailController';
 import { showReportSheet } from './ReportSheet';
 import { loadReportReasons, type ReportReason } from './reporting';
@@ -45,13 +44,6 @@ export function callGradient(status: number | null, reviewMode: boolean): string
   return callAllowed(status, reviewMode) ? CALL_GRADIENT : GREY_GRADIENT;
 }
 
-export interface CallActionDeps {
-  throttle: () => boolean;
-  startVideoCall: typeof startVideoCall;
-}
-
-const appCallDeps: CallActionDeps = { throttle: throttleClick, startVideoCall };
-
 /**
  * The page's call: refused silently for an anchor who is not online (outside review mode)
  * and before the anchor is loaded; then the 2 s throttle. True when a call start began.
@@ -59,7 +51,7 @@ const appCallDeps: CallActionDeps = { throttle: throttleClick, startVideoCall };
 export function runCallAction(
   controller: AnchorDetailController,
   context: CallStartContext,
-  deps: CallActionDeps = appCallDeps,
+  deps: CallTapDeps = appCallDeps,
 ): boolean {
   const anchor = controller.anchorInfo;
   if (!callAllowed(anchor.onlineStatus, controller.reviewMode)) return false;

@@ -8,6 +8,7 @@ import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { designPx } from '../../views/pageBase';
 import { appBannerPopupDeps, BannerPopupState } from './bannerPopup';
 import './bannerPopup.css';
+import '../../views/dialogs.css';
 
 export interface BannerPopupProps {
   banner: JumpItem;
@@ -99,7 +100,7 @@ export function openBannerPopupDialog(
 ): void {
   const registration = navigator.openOverlay(null, onClosed);
   registration.update(
-    <div className="banner-popup-barrier" data-testid="banner-popup-barrier">
+    <div className="dialog-barrier banner-popup-barrier" data-testid="banner-popup-barrier">
       <div className="banner-popup-dialog" role="dialog" aria-modal="true">
         <BannerPopup banner={banner} onClose={onClosed} closeDialog={registration.close} context={context} />
       </div>

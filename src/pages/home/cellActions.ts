@@ -16,12 +16,13 @@ export function anchorDataMapOf(anchor: AnchorRecordFields): AnchorDataMap {
   };
 }
 
-export interface CallFromCellDeps {
+/** What a call tap needs: the tap throttle, then the call start with its coin check. */
+export interface CallTapDeps {
   throttle: () => boolean;
   startVideoCall: typeof startVideoCall;
 }
 
-const appCallDeps: CallFromCellDeps = { throttle: throttleClick, startVideoCall };
+export const appCallDeps: CallTapDeps = { throttle: throttleClick, startVideoCall };
 
 /**
  * The call icon of a cell. An anchor who is not online takes no tap at all (nothing is
@@ -31,7 +32,7 @@ const appCallDeps: CallFromCellDeps = { throttle: throttleClick, startVideoCall 
 export function callFromCell(
   context: CallStartContext,
   anchor: AnchorRecordFields,
-  deps: CallFromCellDeps = appCallDeps,
+  deps: CallTapDeps = appCallDeps,
 ): boolean {
   if (!canCall(anchor.onlineStatus)) return false;
   if (!deps.throttle()) return false;

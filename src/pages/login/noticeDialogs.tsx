@@ -9,6 +9,7 @@ import { argb, boldTextStyle, Colors, textStyleOf } from '../../views/textStyles
 import { AgreementLine } from './AgreementLine';
 import { CONTINUE_THRESHOLD, PageLoadProgress } from './pageLoadProgress';
 import './login.css';
+import '../../views/dialogs.css';
 
 export interface NoticeDialogProps {
   /** The login page's chosen sign-in. */
@@ -34,7 +35,7 @@ export function showLoginPageDialog(onContinue: () => void, navigator: AppNaviga
 
 function NoticeFrame({ children, onBarrierTap }: { children: ReactNode; onBarrierTap: () => void }) {
   return (
-    <div className="notice-barrier" data-testid="notice-barrier" onClick={onBarrierTap}>
+    <div className="dialog-barrier notice-barrier" data-testid="notice-barrier" onClick={onBarrierTap}>
       <div className="notice-box" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
         {children}
       </div>

@@ -7,6 +7,7 @@ import { useSnapshot } from '../../views/pageHooks';
 import { argb, boldTextStyle, Colors, regularTextStyle, textStyleOf } from '../../views/textStyles';
 import { appRateDialogDeps, RateUsDialogModel, type RateDialogDeps } from './rating';
 import './rateUsDialog.css';
+import '../../views/dialogs.css';
 
 const STAR_COUNT = 5;
 const SECOND_GREY = argb(0xff999999);
@@ -106,7 +107,7 @@ export function RateUsDialog({ model }: { model: RateUsDialogModel }) {
       break;
   }
   return (
-    <div className="rate-dialog-barrier" data-testid="rate-dialog-barrier" onClick={blurField}>
+    <div className="dialog-barrier rate-dialog-barrier" data-testid="rate-dialog-barrier" onClick={blurField}>
       <div
         className="rate-dialog-card"
         role="dialog"
