@@ -18,6 +18,19 @@ async function scrollToEnd(page: Page): Promise<void> {
   throw new Error('the list did not reach its end');
 }
 
+/**
+ * Swipes to the end until `signal` shows. Ionic's infinite scroll follows the scroll only
+ * a moment after the list appears, so on a busy machine the first swipe can come too early;
+ * a user would simply swipe again.
+ */
+async function scrollToEndUntil(page: Page, signal: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt += 1) {
+    await scrollToEnd(page);
+    if (await signal.waitFor({ timeout: 1500 }).then(() => true, () => false)) return;
+  }
+  throw new Error('the list did not start loading at its end');
+}
+
 async function openList(page: Page, standIn: Parameters<typeof openViewsTestPage>[1]): Promise<Locator> {
   const views = await openViewsTestPage(page, standIn, 'List');
   await expect(counts(views)).toHaveText('Loads: 1 · Rows: 20');
@@ -78,7 +91,7 @@ test('after a refresh the header holds "Succeeded" above the list for a second, 
 
 test('scrolling to the end loads the next pages until a short one, then shows "No more"', async ({ page, standIn }) => {
   const views = await openList(page, standIn);
-  await scrollToEnd(page);
+  await scrollToEndUntil(page, footer(page).filter({ hasText: 'Loading...' }));
   await expect(footer(page)).toContainText('Loading...');
   await expect(counts(views)).toHaveText('Loads: 2 · Rows: 40');
   await expect(footer(page)).toHaveCount(0);
@@ -95,8 +108,8 @@ test('scrolling to the end loads the next pages until a short one, then shows "N
 test('a failed further page shows the failure face, and its retry loads the first page again', async ({ page, standIn }) => {
   const views = await openList(page, standIn);
   await views.getByRole('button', { name: 'Fail loads: off' }).tap();
-  await scrollToEnd(page);
   const failure = views.getByTestId('no-network-view');
+  await scrollToEndUntil(page, footer(page).filter({ hasText: 'Loading...' }).or(failure));
   await expect(failure.getByText('Failed to load, click button to reload')).toBeVisible();
   await expect(counts(views)).toHaveText('Loads: 2 · Rows: 20');
   // Only the button retries.

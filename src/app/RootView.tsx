@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { OverlaySlotView } from '../views/overlay';
 import { appGlobals } from './appGlobals';
+import { whenDeviceIdentified } from './deviceIdentity';
 import { initAppRoot } from './appRootSetup';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './NavigatorHost';
@@ -35,7 +36,9 @@ export function RootView({ isAmStr = '' }: RootViewProps) {
   useLayoutEffect(() => startNavigator(firstRoute), [firstRoute]);
   useEffect(() => initAppRoot(appRootDeps()), []);
   useEffect(() => {
-    if (appGlobals.appName !== '') document.title = appGlobals.appName;
+    void whenDeviceIdentified().then(() => {
+      if (appGlobals.appName !== '') document.title = appGlobals.appName;
+    });
   }, []);
   const style = { '--app-theme-primary': cssColor(theme.swatch.primary) } as CSSProperties;
   return (

@@ -126,6 +126,21 @@ async function androidRawId(globals: AppGlobals, sources: IdentitySources): Prom
   return androidId !== '' ? androidId : keptFallbackId(sources);
 }
 
+let identified: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once start-up has identified the device, well or not: a sign-in waits for it,
+ * as the login page is drawn before the identity is known. Settled when no start-up runs.
+ */
+export function whenDeviceIdentified(): Promise<void> {
+  return identified;
+}
+
+/** Start-up hands over its identity step, which must never reject. */
+export function trackDeviceIdentification(step: Promise<void>): void {
+  identified = step;
+}
+
 /**
  * The identity steps of start-up, in order: the raw identifier with the device
  * information, the package information, then the device number.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from './appGlobals';
 import { nameBasedDeviceNumber } from './deviceIdentity';
 import { setLogSink } from './log';
+import { whenDeviceIdentified } from './deviceIdentity';
 import { IM_START_WAIT_MS, initDeviceIdentity, runInitialTask, startApp, type DeviceIdentityDeps } from './startup';
 import { MemorySecureStore } from '../platform/secureStorage';
 import type { DeviceFacility } from '../platform/deviceInfo';
@@ -200,7 +201,6 @@ describe('startApp', () => {
   it('renders after the initial task and the identity, with the task\'s "isAmStr"', async () => {
     const events: string[] = [];
     await startApp({
-      connectSessionEnd: () => events.push('session end hook'),
       initialTask: async () => {
         events.push('initial task');
         return 'true';
@@ -210,14 +210,34 @@ describe('startApp', () => {
       },
       render: (isAmStr) => events.push(`render ${isAmStr}`),
     });
-    expect(events).toEqual(['session end hook', 'initial task', 'identity', 'render true']);
+    expect(events).toEqual(['initial task', 'identity', 'render true']);
+  });
+
+  it('draws the login page without waiting for the identity, which a sign-in awaits instead', async () => {
+    const events: string[] = [];
+    let identityDone: () => void = () => {};
+    await startApp({
+      initialTask: async () => '',
+      deviceIdentity: () => {
+        events.push('identity starts');
+        return new Promise<void>((resolve) => (identityDone = resolve));
+      },
+      render: (isAmStr) => events.push(`render "${isAmStr}"`),
+    });
+    expect(events).toEqual(['identity starts', 'render ""']);
+    let identified = false;
+    const waiting = whenDeviceIdentified().then(() => (identified = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(identified).toBe(false);
+    identityDone();
+    await waiting;
+    expect(identified).toBe(true);
   });
 
   it('fetches the first page\'s code alongside the identity and renders once both are done', async () => {
     const events: string[] = [];
     let codeArrives: () => void = () => {};
     const started = startApp({
-      connectSessionEnd: () => {},
       initialTask: async () => 'true',
       prepareFirstPage: (isAmStr) => {
         events.push(`fetch code for ${isAmStr}`);
@@ -238,16 +258,15 @@ describe('startApp', () => {
   it('still renders the first page when every step fails', async () => {
     const render = vi.fn();
     await startApp({
-      connectSessionEnd: () => {
-        throw new Error('x');
-      },
       initialTask: () => Promise.reject(new Error('prefs')),
       prepareFirstPage: () => Promise.reject(new Error('chunk unreachable')),
       deviceIdentity: () => Promise.reject(new Error('device')),
       render,
     });
     expect(render).toHaveBeenCalledWith('');
-    expect(lines.filter((l) => l.startsWith('日志拦截: ')).length).toBeGreaterThanOrEqual(4);
+    await whenDeviceIdentified();
+    expect(lines.filter((l) => l.startsWith('日志拦截: ')).length).toBeGreaterThanOrEqual(3);
+    expect(lines.some((l) => l.includes('device identity failed'))).toBe(true);
     expect(lines.some((l) => l.includes('first page code failed'))).toBe(true);
   });
 });

@@ -1,4 +1,6 @@
-import { identifyDevice, type IdentitySources } from './deviceIdentity';
+import { identifyDevice, trackDeviceIdentification, type IdentitySources } from './deviceIdentity';
+import { firstRouteFor } from './firstRoute';
+import { Routes } from './routeNames';
 import type { AppGlobals, NetworkInterfaceInfo } from './appGlobals';
 import { log } from './log';
 import { registerCustomMessageTypes } from '../im/customMessages';
@@ -113,23 +115,19 @@ export async function initDeviceIdentity(deps: DeviceIdentityDeps): Promise<void
 export interface StartAppDeps {
   initialTask: () => Promise<string>;
   deviceIdentity: () => Promise<void>;
-  /** Lets the end of a sign-in stop the idle reports. */
-  connectSessionEnd: () => void;
   /** Fetches the code of the first page that `isAmStr` selects, alongside the device identity. */
   prepareFirstPage?: (isAmStr: string) => Promise<void>;
   /** Draws the root view with the first page that `isAmStr` selects. */
   render: (isAmStr: string) => void;
 }
 
-/** The start-up chain; resolves once the root view is drawn. */
+/**
+ * The start-up chain; resolves once the root view is drawn. The login page is drawn while
+ * the device identity is still under way; any other first page after it.
+ */
 export async function startApp(deps: StartAppDeps): Promise<void> {
   // Before any IM start: at start-up here, or at a sign-in later.
   registerCustomMessageTypes();
-  try {
-    deps.connectSessionEnd();
-  } catch (e) {
-    log('session end hook failed', failureName(e));
-  }
   let isAmStr = '';
   try {
     isAmStr = await deps.initialTask();
@@ -144,11 +142,17 @@ export async function startApp(deps: StartAppDeps): Promise<void> {
   } catch (e) {
     log('first page code failed', failureName(e));
   }
-  try {
-    await deps.deviceIdentity();
-  } catch (e) {
-    log('device identity failed', failureName(e));
-  }
+  const identity = (async () => {
+    try {
+      await deps.deviceIdentity();
+    } catch (e) {
+      log('device identity failed', failureName(e));
+    }
+  })();
+  trackDeviceIdentification(identity);
+  // The login page needs the device only once a sign-in starts, and the sign-in waits for
+  // it; every other first page may call the server as soon as it is drawn.
+  if (firstRouteFor(isAmStr) !== Routes.loginPage) await identity;
   await firstPage;
   deps.render(isAmStr);
 }

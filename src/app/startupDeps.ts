@@ -10,8 +10,6 @@ import { appNavigator } from './navigator';
 import { ensureAppRouter, MainShell } from './routes';
 import { firstRouteFor } from './firstRoute';
 import { Routes } from './routeNames';
-import { stopPresence } from './presenceController';
-import { setSessionPresenceStop } from './session/sessionEnd';
 import { initDeviceIdentity, runInitialTask, type DeviceIdentityDeps, type InitialTaskDeps, type StartAppDeps } from './startup';
 import { findImServiceController, initImService } from '../im/imServiceController';
 import { platformAdvertisingId } from '../platform/advertisingId';
@@ -21,7 +19,6 @@ import { screenControl } from '../platform/screen';
 import { secureStore } from '../platform/secureStorage';
 import { urlSchemeSource } from '../platform/urlSchemes';
 import { initPreferences } from '../storage/preferences';
-import { preloadPathCipher } from '../net/apiRequest';
 import { afterFirstFrame, setStatusBarStyle } from '../views/pageBase';
 
 // The real platform behind each start-up step; tests hand the steps fakes instead.
@@ -74,19 +71,22 @@ export function appRootDeps(): AppRootDeps {
   };
 }
 
-export function connectSessionEnd(): void {
-  setSessionPresenceStop(stopPresence);
+/** The request code and its path cipher: the first page drawn calls the server next. */
+function preloadRequests(): void {
+  import('../net/apiRequest').then(
+    (m) => m.preloadPathCipher(),
+    () => {},
+  );
 }
 
 export function startAppDeps(render: (isAmStr: string) => void): StartAppDeps {
   return {
     initialTask: () => runInitialTask(initialTaskDeps),
     deviceIdentity: () => initDeviceIdentity(deviceIdentityDeps()),
-    connectSessionEnd,
     prepareFirstPage: (isAmStr) => {
       if (firstRouteFor(isAmStr) !== Routes.indexPage) return Promise.resolve();
       // The shell calls the server as soon as it is drawn.
-      preloadPathCipher();
+      preloadRequests();
       return MainShell.preload();
     },
     render: (isAmStr) => {
@@ -94,7 +94,7 @@ export function startAppDeps(render: (isAmStr: string) => void): StartAppDeps {
       afterFirstFrame(() => {
         markFirstPageDrawn();
         // A visitor on the login page signs in next: have the code of that by then.
-        preloadPathCipher();
+        preloadRequests();
         void MainShell.preload();
       });
     },

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { trackDeviceIdentification } from '../deviceIdentity';
+import { appGlobals } from '../appGlobals';
 import { appEventBus } from '../eventBus';
 import { appNavigator, AppRouter } from '../navigator';
 import { Routes } from '../routeNames';
@@ -127,6 +129,23 @@ describe('the sign-in request', () => {
   it('sends exactly the device number for the device sign-in', async () => {
     await loginByDevice(page, '');
     expect(api.callsTo(PATH_DO_LOGIN)).toMatchObject([{ method: 'POST', body: { deviceNo: 'dev-7' } }]);
+  });
+
+  it('waits for the device identity that start-up still runs, then sends its number', async () => {
+    let identified: () => void = () => {};
+    trackDeviceIdentification(new Promise<void>((resolve) => (identified = resolve)));
+    try {
+      const signIn = loginByDevice(page, '');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(overlaySlot.face.kind).toBe('loading');
+      expect(api.calls).toEqual([]);
+      appGlobals.deviceNo = 'dev-late';
+      identified();
+      await signIn;
+      expect(api.callsTo(PATH_DO_LOGIN)[0]?.body).toEqual({ deviceNo: 'dev-late' });
+    } finally {
+      trackDeviceIdentification(Promise.resolve());
+    }
   });
 
   it('adds type "1" and the identity token for Sign in with Apple', async () => {

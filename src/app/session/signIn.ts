@@ -1,4 +1,5 @@
 import { appGlobals } from '../appGlobals';
+import { whenDeviceIdentified } from '../deviceIdentity';
 import { log } from '../log';
 import { navigateTo } from '../navigator';
 import { Routes } from '../routeNames';
@@ -39,10 +40,6 @@ import {
 import { hideLoading, showApiError, showLoading } from '../../views/overlayState';
 import { PATH_CLIENT_CONFIG, PATH_DO_LOGIN } from './sessionPaths';
 
-/** How the user chose to sign in on the login page. */
-export const LoginType = { device: 0, apple: 1 } as const;
-export type LoginType = (typeof LoginType)[keyof typeof LoginType];
-
 /** The page a sign-in runs for: the login page. */
 export interface SignInPage {
   /** False once the page has closed; a late answer then opens no page. */
@@ -77,6 +74,7 @@ export async function signInWithApple(page: SignInPage, apple: AppleSignIn = app
 /** Signs in by device number, joined by the Apple identity token when `tcode` is not "". */
 export async function loginByDevice(page: SignInPage, tcode: string): Promise<void> {
   showLoading();
+  await whenDeviceIdentified();
   const params: Record<string, string> =
     tcode === '' ? { deviceNo: appGlobals.deviceNo } : { deviceNo: appGlobals.deviceNo, type: '1', tcode };
   let reply;

@@ -1,13 +1,13 @@
 import { useEffect, type CSSProperties } from 'react';
 import { log } from '../../app/log';
-import { LoginType } from '../../app/session/signIn';
+import { LoginType } from '../../app/session/loginType';
 import { isIos } from '../../platform/platform';
 import { AppAssetImage } from '../../views/images';
-import { designPx } from '../../views/pageBase';
+import { afterFirstFrame, designPx } from '../../views/pageBase';
 import { useController } from '../../views/pageHooks';
 import { boldTextStyle, Colors } from '../../views/textStyles';
 import { AgreementLine } from './AgreementLine';
-import { LoginPageController } from './loginPageController';
+import { LoginPageController, preloadSignIn } from './loginPageController';
 import './login.css';
 
 /** Offsets are measured from the bottom of the screen, above the bottom safe area. */
@@ -54,9 +54,14 @@ function SignInButton(props: { text: string; icon: string; background: string; b
 /** The first page of a device that is not signed in. */
 export function LoginPage() {
   const controller = useController(() => new LoginPageController({ showNoticeDialog }));
-  useEffect(() => {
-    noticeDialogs().catch(() => {});
-  }, []);
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        noticeDialogs().catch(() => {});
+        preloadSignIn();
+      }),
+    [],
+  );
   const ios = isIos();
   return (
     <div className="app-page login-page" data-testid="login-page">

@@ -1,7 +1,8 @@
 import { navigateTo } from '../../app/navigator';
 import { Routes } from '../../app/routeNames';
 import { settings } from '../../app/settings';
-import { LoginType, loginByDevice, signInWithApple, type SignInPage } from '../../app/session/signIn';
+import { LoginType } from '../../app/session/loginType';
+import type { SignInPage } from '../../app/session/signIn';
 import type { ImServiceController } from '../../im/imServiceController';
 import { stringsOf } from '../../l10n/strings';
 import type { AppleSignIn } from '../../platform/appleSignIn';
@@ -23,6 +24,16 @@ export interface LoginPageDeps {
 }
 
 export type PolicyPage = 'terms' | 'privacy';
+
+/**
+ * The sign-in code: fetched once the login page is drawn (`preloadSignIn`), so a tap
+ * rarely waits for it, and the page's first frame does not.
+ */
+const signInCode = () => import('../../app/session/signIn');
+
+export function preloadSignIn(): void {
+  signInCode().catch(() => {});
+}
 
 /** The policy page addresses of the platform the app runs as. */
 export function policyUrl(which: PolicyPage): string {
@@ -70,6 +81,7 @@ export class LoginPageController extends Controller<LoginPageState> implements S
     if (this.snapshot.signingIn || this.isDisposed) return;
     this.setState({ ...this.snapshot, signingIn: true });
     try {
+      const { loginByDevice, signInWithApple } = await signInCode();
       if (this.snapshot.loginType === LoginType.apple) await signInWithApple(this, this.deps.apple);
       else await loginByDevice(this, '');
       for (let work = this.followUps.shift(); work; work = this.followUps.shift()) await work;
