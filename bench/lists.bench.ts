@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { seedAnchors } from '../devserver/anchorSeed';
 import { startStandIn } from '../devserver/server';
 import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
-import { chromiumLaunchOptions, PHONE as phone } from '../e2e/browserSetup';
+import { chromiumLaunchOptions, PHONE as phone, storedVisitorSignIn, type StoredBrowserState as StoredState } from '../e2e/browserSetup';
 
 const ANCHORS = Number(process.env.ANCHORS ?? 1000);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -58,26 +58,6 @@ const FIRST_CARD_PROBE = `(() => {
 async function scrollTop(page: Page): Promise<number> {
   return (await page.evaluate(`${FIRST_TAB_SCROLLER}.then((el) => el.scrollTop)`)) as number;
 }
-
-/**
- * Signs in once as a visitor and gives what the browser kept of it. A context of its own:
- * whatever the sign-in leaves behind (timers, caches) stays out of the measured pages.
- */
-async function storedSignIn() {
-  const context = await browser.newContext(phone);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${standIn.url}/`);
-    await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-    // "Continue" takes a tap once the policy page has loaded.
-    await page.locator('button[data-enabled="true"]', { hasText: 'Continue' }).click();
-    await page.getByTestId('anchor-cell').first().waitFor();
-    return await context.storageState({ indexedDB: true });
-  } finally {
-    await context.close();
-  }
-}
-type StoredState = Awaited<ReturnType<typeof storedSignIn>>;
 
 async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
@@ -155,7 +135,7 @@ async function fling(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<nu
 }
 
 try {
-  const signedIn = await storedSignIn();
+  const signedIn = await storedVisitorSignIn(browser, `${standIn.url}/`);
   const firstRenders: number[] = [];
   for (let run = 0; run < RUNS; run++) firstRenders.push(await firstRender(signedIn));
 

@@ -5,19 +5,18 @@
 // Prints min / median / max in milliseconds from navigation start; it fails nothing.
 // DIST_DIR is the built app ("dist"), YARDSTICK_DIR where the yardstick is built, RUNS and
 // CPU_RATES ("1,4") the runs per measure and the CPU slow-downs.
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startStandIn, type StartedStandIn } from '../devserver/server';
 import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
-import { chromiumLaunchOptions, PHONE as phone } from '../e2e/browserSetup';
+import { chromiumLaunchOptions, PHONE as phone, storedVisitorSignIn, type StoredBrowserState } from '../e2e/browserSetup';
 
 const RUNS = Number(process.env.RUNS ?? 11);
 const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
 const APP_DIR = resolve(process.env.DIST_DIR ?? 'dist');
 const YARDSTICK_DIR = resolve(process.env.YARDSTICK_DIR ?? join(tmpdir(), 'dovrelia-yardstick'));
-
 
 /** What a user waits for; the probe below notes the first frame in which it is on screen. */
 const TARGETS = {
@@ -59,7 +58,7 @@ async function timeLoad(
   url: string,
   target: Target,
   cpuRate: number,
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+  storageState?: StoredBrowserState,
 ): Promise<number> {
   const context = await browser.newContext({ ...phone, ...(storageState ? { storageState } : {}) });
   try {
@@ -78,21 +77,6 @@ async function timeLoad(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(url, { waitUntil: 'commit' });
     return await shown;
-  } finally {
-    await context.close();
-  }
-}
-
-/** Signs in once as a visitor and gives what the browser kept of it (preferences and database). */
-async function storedSignIn(browser: Browser, url: string) {
-  const context = await browser.newContext(phone);
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByRole('button', { name: 'Log in as a visitor' }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByTestId('anchor-cell').first().waitFor();
-    return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();
   }
@@ -119,7 +103,7 @@ const yardstick: StartedStandIn = await startStandIn({ cipherKey: DEV_PATH_CIPHE
 const browser = await chromium.launch(chromiumLaunchOptions());
 
 try {
-  const signedIn = await storedSignIn(browser, `${app.url}/`);
+  const signedIn = await storedVisitorSignIn(browser, `${app.url}/`);
   process.stdout.write(`start-up, cold loads, 375 × 812, ${RUNS} runs each (time from navigation start)\n`);
   for (const rate of CPU_RATES) {
     const times = { yardstick: [] as number[], login: [] as number[], home: [] as number[] };

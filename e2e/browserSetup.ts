@@ -1,3 +1,5 @@
+import type { Browser, BrowserContext } from '@playwright/test';
+
 // How the browser tests and the benchmarks start Chromium and size its page.
 
 /** A phone of the design's size. */
@@ -29,4 +31,26 @@ export function chromiumLaunchOptions(): { executablePath: string; args: string[
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: isRoot ? [...QUIET_FLAGS, '--no-sandbox'] : QUIET_FLAGS,
   };
+}
+
+export type StoredBrowserState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * Signs in once as a visitor at `url` and gives what the browser kept of it (preferences
+ * and database), for benchmarks that open an already signed-in app. A context of its own:
+ * whatever the sign-in leaves behind (timers, caches) stays out of the measured pages.
+ */
+export async function storedVisitorSignIn(browser: Browser, url: string): Promise<StoredBrowserState> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Log in as a visitor' }).click();
+    // "Continue" takes a tap once the policy page has loaded.
+    await page.locator('button[data-enabled="true"]', { hasText: 'Continue' }).click();
+    await page.getByTestId('anchor-cell').first().waitFor();
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
 }

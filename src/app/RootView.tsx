@@ -17,7 +17,6 @@ export function startNavigator(firstRoute: string): void {
   appNavigator.start(firstRoute);
 }
 
-
 export interface RootViewProps {
   /** What the initial task read from "isAmStr". */
   isAmStr?: string;
