@@ -1,6 +1,7 @@
 import { Component, memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { log } from './log';
 import { listenBackButton } from '../platform/appBackButton';
+import { afterFirstFrame } from '../views/pageBase';
 import { useSnapshot } from '../views/pageHooks';
 import {
   appNavigator,
@@ -26,7 +27,16 @@ export interface NavigatorHostProps {
  */
 export function NavigatorHost({ router, navigator = appNavigator }: NavigatorHostProps) {
   const snapshot = useSnapshot(navigator);
-  useEffect(() => listenBackButton(() => navigator.handleSystemBack()), [navigator]);
+  useEffect(() => {
+    // Taken up after the first frame: in a browser it adds a history entry, which costs
+    // more than that frame can spare.
+    let stop = () => {};
+    const cancel = afterFirstFrame(() => (stop = listenBackButton(() => navigator.handleSystemBack())));
+    return () => {
+      cancel();
+      stop();
+    };
+  }, [navigator]);
 
   const drawn = new Set(snapshot.layers.map((l) => l.entry.key));
   const orphans = snapshot.overlays.filter((o) => !drawn.has(o.ownerKey));

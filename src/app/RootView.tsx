@@ -2,7 +2,8 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { OverlaySlotView } from '../views/overlay';
 import { appGlobals } from './appGlobals';
-import { whenDeviceIdentified } from './deviceIdentity';
+import { whenDeviceIdentified } from './deviceIdentified';
+import { afterFirstFrame } from '../views/pageBase';
 import { initAppRoot } from './appRootSetup';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './NavigatorHost';
@@ -33,7 +34,8 @@ export function RootView({ isAmStr = '' }: RootViewProps) {
   const locale = useSyncExternalStore(localeModel.subscribe, localeModel.getSnapshot);
   // Before the first paint, so the first page shows in the first frame.
   useLayoutEffect(() => startNavigator(firstRoute), [firstRoute]);
-  useEffect(() => initAppRoot(appRootDeps()), []);
+  // Orientation, keep-awake, attribution and links: none of them is part of the first frame.
+  useEffect(() => afterFirstFrame(() => initAppRoot(appRootDeps())), []);
   useEffect(() => {
     void whenDeviceIdentified().then(() => {
       if (appGlobals.appName !== '') document.title = appGlobals.appName;

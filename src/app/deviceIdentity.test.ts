@@ -5,19 +5,23 @@ import { setLogSink } from './log';
 import {
   deviceNumberOf,
   identifyDevice,
+  initDeviceIdentity,
   nameBasedDeviceNumber,
   nameBytes,
   OID_NAMESPACE,
   readAdvertisingId,
   SECURE_FALLBACK_DEVICE_ID,
+  type DeviceIdentityDeps,
   type IdentitySources,
 } from './deviceIdentity';
 import type { DeviceFacility } from '../platform/deviceInfo';
 import { MemorySecureStore } from '../platform/secureStorage';
 
 let restoreSink: ((line: string) => void) | null = null;
+let lines: string[] = [];
 beforeEach(() => {
-  restoreSink = setLogSink(() => {});
+  lines = [];
+  restoreSink = setLogSink((line) => lines.push(line));
 });
 afterEach(() => {
   if (restoreSink) setLogSink(restoreSink);
@@ -204,5 +208,80 @@ describe('identifyDevice', () => {
       expect(os === 'ios' ? g.hasIosInfo : g.hasAndroidInfo).toBe(true);
       expect(g.appVersion).toBe('');
     }
+  });
+});
+
+function identityDeps(events: string[], over: Partial<DeviceIdentityDeps> = {}): DeviceIdentityDeps {
+  const device = fakeDevice({ networkInterfaces: async () => [{ name: 'wlan0', addresses: ['10.0.0.2'] }] });
+  const secure = new MemorySecureStore();
+  return {
+    globals: new AppGlobals(),
+    os: 'android',
+    secure,
+    randomId: () => 'random',
+    advertisingId: async () => {
+      events.push('advertising id');
+      return '';
+    },
+    applyStatusBarStyle: () => events.push('status bar'),
+    installRoutes: () => events.push('routes'),
+    openDatabase: () => {
+      events.push('database open started');
+      return new Promise(() => {});
+    },
+    device: {
+      ...device,
+      networkInterfaces: async () => {
+        events.push('network interfaces');
+        return device.networkInterfaces();
+      },
+      androidInfo: async () => {
+        events.push('device info');
+        return device.androidInfo();
+      },
+      packageInfo: async () => {
+        events.push('package info');
+        return device.packageInfo();
+      },
+    },
+    ...over,
+  };
+}
+
+describe('initDeviceIdentity', () => {
+  it('runs its steps in order and does not wait for the database', async () => {
+    const events: string[] = [];
+    const deps = identityDeps(events);
+    await initDeviceIdentity(deps);
+    expect(events).toEqual([
+      'status bar',
+      'routes',
+      'network interfaces',
+      'database open started',
+      'device info',
+      'package info',
+      'advertising id',
+    ]);
+    expect(deps.globals.networkInterfaces).toEqual([{ name: 'wlan0', addresses: ['10.0.0.2'] }]);
+    expect(deps.globals.deviceNo).toBe(nameBasedDeviceNumber('a0b1c2d3e4f5'));
+  });
+
+  it('swallows a failing database open and failing early steps', async () => {
+    const events: string[] = [];
+    const deps = identityDeps(events, {
+      openDatabase: () => Promise.reject(new Error('disk full')),
+      applyStatusBarStyle: () => {
+        throw new Error('no bar');
+      },
+      installRoutes: () => {
+        throw new Error('bad table');
+      },
+    });
+    deps.device.networkInterfaces = () => Promise.reject(new Error('denied'));
+    await initDeviceIdentity(deps);
+    await Promise.resolve();
+    expect(deps.globals.networkInterfaces).toEqual([]);
+    expect(deps.globals.deviceNo).toBe(nameBasedDeviceNumber('a0b1c2d3e4f5'));
+    expect(lines.some((l) => l.includes('database open failed'))).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { v4 as uuidV4, v5 as uuidV5 } from 'uuid';
-import type { AndroidDeviceInfo, AppGlobals, IosDeviceInfo } from './appGlobals';
-import { log } from './log';
+import type { AndroidDeviceInfo, AppGlobals, IosDeviceInfo, NetworkInterfaceInfo } from './appGlobals';
+import { failureName, log } from './log';
 import type { PhonePlatform } from './settings';
 import { platformAdvertisingId } from '../platform/advertisingId';
 import type { DeviceFacility } from '../platform/deviceInfo';
@@ -8,6 +8,7 @@ import type { SecureStore } from '../platform/secureStorage';
 import { SECURE_UUID } from '../storage/prefKeys';
 
 // The device number is what the server knows this device (and so this account) by.
+// Start-up loads this module on its own: the login page is drawn before it is needed.
 
 /** The standard OID namespace of name-based UUIDs. */
 export const OID_NAMESPACE = '6ba7b812-9dad-11d1-80b4-00c04fd430c8';
@@ -126,21 +127,6 @@ async function androidRawId(globals: AppGlobals, sources: IdentitySources): Prom
   return androidId !== '' ? androidId : keptFallbackId(sources);
 }
 
-let identified: Promise<void> = Promise.resolve();
-
-/**
- * Settles once start-up has identified the device, well or not: a sign-in waits for it,
- * as the login page is drawn before the identity is known. Settled when no start-up runs.
- */
-export function whenDeviceIdentified(): Promise<void> {
-  return identified;
-}
-
-/** Start-up hands over its identity step, which must never reject. */
-export function trackDeviceIdentification(step: Promise<void>): void {
-  identified = step;
-}
-
 /**
  * The identity steps of start-up, in order: the raw identifier with the device
  * information, the package information, then the device number.
@@ -156,4 +142,46 @@ export async function identifyDevice(globals: AppGlobals, sources: IdentitySourc
   }
   const adId = await readAdvertisingId(sources.advertisingId);
   globals.deviceNo = deviceNumberOf(adId, globals.rawDeviceId);
+}
+
+export interface DeviceIdentityDeps extends IdentitySources {
+  globals: AppGlobals;
+  /** The light status-bar style, applied 100 ms later. */
+  applyStatusBarStyle: () => void;
+  /** Builds the router and registers the route table. */
+  installRoutes: () => void;
+  /** Starts opening the database; never awaited, its handle not kept. */
+  openDatabase: () => Promise<unknown>;
+}
+
+async function listNetworkInterfaces(deps: DeviceIdentityDeps): Promise<NetworkInterfaceInfo[]> {
+  try {
+    return await deps.device.networkInterfaces();
+  } catch (e) {
+    log('network interfaces unavailable', failureName(e));
+    return [];
+  }
+}
+
+/** Start-up's identity step: the status bar, the route table, the network interfaces, the
+ * database open (started, not awaited), then the device number. */
+export async function initDeviceIdentity(deps: DeviceIdentityDeps): Promise<void> {
+  try {
+    deps.applyStatusBarStyle();
+  } catch (e) {
+    log('status bar style failed', failureName(e));
+  }
+  try {
+    deps.installRoutes();
+  } catch (e) {
+    log('route table failed', failureName(e));
+  }
+  deps.globals.networkInterfaces = await listNetworkInterfaces(deps);
+  // The first query opens the same connection again, so a failure here only costs a retry.
+  try {
+    deps.openDatabase().catch((e: unknown) => log('database open failed', failureName(e)));
+  } catch (e) {
+    log('database open failed', failureName(e));
+  }
+  await identifyDevice(deps.globals, deps);
 }

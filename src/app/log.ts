@@ -11,6 +11,11 @@ export function log(...parts: unknown[]): void {
   sink(LOG_PREFIX + parts.map(textOf).join(' '));
 }
 
+/** A failure for a log line: an error's name and message, and nothing of any other value. */
+export function failureName(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : 'error';
+}
+
 function textOf(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) return `${part.name}: ${part.message}`;

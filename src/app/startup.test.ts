@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals } from './appGlobals';
-import { nameBasedDeviceNumber } from './deviceIdentity';
 import { setLogSink } from './log';
-import { whenDeviceIdentified } from './deviceIdentity';
-import { IM_START_WAIT_MS, initDeviceIdentity, runInitialTask, startApp, type DeviceIdentityDeps } from './startup';
+import { whenDeviceIdentified } from './deviceIdentified';
+import { IM_START_WAIT_MS, runInitialTask, startApp } from './startup';
 import { MemorySecureStore } from '../platform/secureStorage';
-import type { DeviceFacility } from '../platform/deviceInfo';
 import { MemoryKeyValueStore } from '../storage/keyValueStore';
 import { closePreferences, initPreferences } from '../storage/preferences';
 
@@ -113,90 +110,6 @@ describe('runInitialTask', () => {
   });
 });
 
-function fakeDevice(): DeviceFacility {
-  return {
-    androidInfo: async () => ({ brand: 'google', model: 'Pixel 7', release: '14', androidId: 'aid-1' }),
-    iosInfo: async () => ({ model: 'iPhone', machine: 'iPhone14,5', systemVersion: '17', identifierForVendor: 'v-1' }),
-    packageInfo: async () => ({ version: '1.0.0', appName: 'Dovrelia' }),
-    networkInterfaces: async () => [{ name: 'wlan0', addresses: ['10.0.0.2'] }],
-  };
-}
-
-function identityDeps(events: string[], over: Partial<DeviceIdentityDeps> = {}): DeviceIdentityDeps {
-  const device = fakeDevice();
-  const secure = new MemorySecureStore();
-  return {
-    globals: new AppGlobals(),
-    os: 'android',
-    secure,
-    randomId: () => 'random',
-    advertisingId: async () => {
-      events.push('advertising id');
-      return '';
-    },
-    applyStatusBarStyle: () => events.push('status bar'),
-    installRoutes: () => events.push('routes'),
-    openDatabase: () => {
-      events.push('database open started');
-      return new Promise(() => {});
-    },
-    device: {
-      ...device,
-      networkInterfaces: async () => {
-        events.push('network interfaces');
-        return device.networkInterfaces();
-      },
-      androidInfo: async () => {
-        events.push('device info');
-        return device.androidInfo();
-      },
-      packageInfo: async () => {
-        events.push('package info');
-        return device.packageInfo();
-      },
-    },
-    ...over,
-  };
-}
-
-describe('initDeviceIdentity', () => {
-  it('runs its steps in order and does not wait for the database', async () => {
-    const events: string[] = [];
-    const deps = identityDeps(events);
-    await initDeviceIdentity(deps);
-    expect(events).toEqual([
-      'status bar',
-      'routes',
-      'network interfaces',
-      'database open started',
-      'device info',
-      'package info',
-      'advertising id',
-    ]);
-    expect(deps.globals.networkInterfaces).toEqual([{ name: 'wlan0', addresses: ['10.0.0.2'] }]);
-    expect(deps.globals.deviceNo).toBe(nameBasedDeviceNumber('aid-1'));
-  });
-
-  it('swallows a failing database open and failing early steps', async () => {
-    const events: string[] = [];
-    const deps = identityDeps(events, {
-      openDatabase: () => Promise.reject(new Error('disk full')),
-      applyStatusBarStyle: () => {
-        throw new Error('no bar');
-      },
-      installRoutes: () => {
-        throw new Error('bad table');
-      },
-    });
-    deps.device.networkInterfaces = () => Promise.reject(new Error('denied'));
-    await initDeviceIdentity(deps);
-    await Promise.resolve();
-    expect(deps.globals.networkInterfaces).toEqual([]);
-    expect(deps.globals.deviceNo).toBe(nameBasedDeviceNumber('aid-1'));
-    expect(lines.some((l) => l.includes('database open failed'))).toBe(true);
-  });
-});
-
 describe('startApp', () => {
   it('renders after the initial task and the identity, with the task\'s "isAmStr"', async () => {
     const events: string[] = [];
@@ -213,9 +126,10 @@ describe('startApp', () => {
     expect(events).toEqual(['initial task', 'identity', 'render true']);
   });
 
-  it('draws the login page without waiting for the identity, which a sign-in awaits instead', async () => {
+  it('draws the login page first and starts the identity after its first frame; a sign-in awaits it', async () => {
     const events: string[] = [];
     let identityDone: () => void = () => {};
+    let frameDrawn: () => void = () => {};
     await startApp({
       initialTask: async () => '',
       deviceIdentity: () => {
@@ -223,11 +137,15 @@ describe('startApp', () => {
         return new Promise<void>((resolve) => (identityDone = resolve));
       },
       render: (isAmStr) => events.push(`render "${isAmStr}"`),
+      afterFirstFrame: (callback) => (frameDrawn = callback),
     });
-    expect(events).toEqual(['identity starts', 'render ""']);
     let identified = false;
     const waiting = whenDeviceIdentified().then(() => (identified = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(['render ""']);
+    frameDrawn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(['render ""', 'identity starts']);
     expect(identified).toBe(false);
     identityDone();
     await waiting;

@@ -1,8 +1,7 @@
-import { identifyDevice, trackDeviceIdentification, type IdentitySources } from './deviceIdentity';
+import { trackDeviceIdentification } from './deviceIdentified';
 import { firstRouteFor } from './firstRoute';
 import { Routes } from './routeNames';
-import type { AppGlobals, NetworkInterfaceInfo } from './appGlobals';
-import { log } from './log';
+import { failureName, log } from './log';
 import { registerCustomMessageTypes } from '../im/customMessages';
 import { readStoredClientConfig } from '../models/clientConfig';
 import { prefGetString } from '../storage/preferences';
@@ -24,10 +23,6 @@ export interface InitialTaskDeps {
   openPreferences: () => Promise<void>;
   /** Creates the engine, registers the custom types and connects (`initImService`). */
   startIm: (appKey: string, imToken: string) => Promise<void>;
-}
-
-function failureName(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : 'error';
 }
 
 /** Resolves when `work` settles or after `ms`, whichever comes first; never rejects. */
@@ -72,46 +67,6 @@ export async function runInitialTask(deps: InitialTaskDeps): Promise<string> {
   return prefGetString(PREF_IS_AM_STR);
 }
 
-export interface DeviceIdentityDeps extends IdentitySources {
-  globals: AppGlobals;
-  /** The light status-bar style, applied 100 ms later. */
-  applyStatusBarStyle: () => void;
-  /** Builds the router and registers the route table. */
-  installRoutes: () => void;
-  /** Starts opening the database; never awaited, its handle not kept. */
-  openDatabase: () => Promise<unknown>;
-}
-
-async function listNetworkInterfaces(deps: DeviceIdentityDeps): Promise<NetworkInterfaceInfo[]> {
-  try {
-    return await deps.device.networkInterfaces();
-  } catch (e) {
-    log('network interfaces unavailable', failureName(e));
-    return [];
-  }
-}
-
-export async function initDeviceIdentity(deps: DeviceIdentityDeps): Promise<void> {
-  try {
-    deps.applyStatusBarStyle();
-  } catch (e) {
-    log('status bar style failed', failureName(e));
-  }
-  try {
-    deps.installRoutes();
-  } catch (e) {
-    log('route table failed', failureName(e));
-  }
-  deps.globals.networkInterfaces = await listNetworkInterfaces(deps);
-  // The first query opens the same connection again, so a failure here only costs a retry.
-  try {
-    deps.openDatabase().catch((e: unknown) => log('database open failed', failureName(e)));
-  } catch (e) {
-    log('database open failed', failureName(e));
-  }
-  await identifyDevice(deps.globals, deps);
-}
-
 export interface StartAppDeps {
   initialTask: () => Promise<string>;
   deviceIdentity: () => Promise<void>;
@@ -119,11 +74,13 @@ export interface StartAppDeps {
   prepareFirstPage?: (isAmStr: string) => Promise<void>;
   /** Draws the root view with the first page that `isAmStr` selects. */
   render: (isAmStr: string) => void;
+  /** Runs the callback once the first frame is on screen; at once when not given. */
+  afterFirstFrame?: (callback: () => void) => void;
 }
 
 /**
- * The start-up chain; resolves once the root view is drawn. The login page is drawn while
- * the device identity is still under way; any other first page after it.
+ * The start-up chain; resolves once the root view is drawn. The login page is drawn before
+ * the device identity starts; any other first page after the identity.
  */
 export async function startApp(deps: StartAppDeps): Promise<void> {
   // Before any IM start: at start-up here, or at a sign-in later.
@@ -142,17 +99,37 @@ export async function startApp(deps: StartAppDeps): Promise<void> {
   } catch (e) {
     log('first page code failed', failureName(e));
   }
-  const identity = (async () => {
+  const identify = async () => {
     try {
       await deps.deviceIdentity();
     } catch (e) {
       log('device identity failed', failureName(e));
     }
-  })();
-  trackDeviceIdentification(identity);
+  };
   // The login page needs the device only once a sign-in starts, and the sign-in waits for
-  // it; every other first page may call the server as soon as it is drawn.
-  if (firstRouteFor(isAmStr) !== Routes.loginPage) await identity;
+  // it: the identity starts once that page is on screen. Every other first page may call
+  // the server as soon as it is drawn, so it waits for the identity.
+  if (firstRouteFor(isAmStr) === Routes.loginPage) {
+    let drawn: () => void = () => {};
+    const identity = new Promise<void>((resolve) => (drawn = resolve)).then(identify);
+    trackDeviceIdentification(identity);
+    await firstPage;
+    deps.render(isAmStr);
+    afterFirstFrame(deps, drawn);
+    return;
+  }
+  const identity = identify();
+  trackDeviceIdentification(identity);
+  await identity;
   await firstPage;
   deps.render(isAmStr);
+}
+
+function afterFirstFrame(deps: StartAppDeps, callback: () => void): void {
+  try {
+    (deps.afterFirstFrame ?? ((then: () => void) => then()))(callback);
+  } catch (e) {
+    log('first frame wait failed', failureName(e));
+    callback();
+  }
 }

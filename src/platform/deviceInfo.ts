@@ -1,4 +1,7 @@
 import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+// Bundled with the plugin, so that a browser's first call does not wait for another chunk.
+import '@capacitor/device/dist/esm/web.js';
 import type { AndroidDeviceInfo, IosDeviceInfo, NetworkInterfaceInfo } from '../app/appGlobals';
 import { platform } from './platform';
 
@@ -30,21 +33,13 @@ function familyOf(machine: string): string {
   return machine.replace(/[\d,]+$/, '');
 }
 
-// A Capacitor plugin proxy must not be the value of a promise: resolving with it calls its
-// (missing) `then`. It travels inside an object instead.
-async function deviceApi() {
-  const { Device } = await import('@capacitor/device');
-  return { device: Device };
-}
-
 /**
  * `@capacitor/device` on a phone. In a browser its web build answers too: the identifier
  * is a random id it keeps in localStorage, the model and version come from the user agent.
  */
 class CapacitorDeviceFacility implements DeviceFacility {
   async androidInfo(): Promise<AndroidDeviceFacts> {
-    const { device } = await deviceApi();
-    const [info, id] = await Promise.all([device.getInfo(), device.getId()]);
+    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
     return {
       brand: info.manufacturer ?? '',
       model: info.model ?? '',
@@ -54,8 +49,7 @@ class CapacitorDeviceFacility implements DeviceFacility {
   }
 
   async iosInfo(): Promise<IosDeviceInfo> {
-    const { device } = await deviceApi();
-    const [info, id] = await Promise.all([device.getInfo(), device.getId()]);
+    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
     // On an iPhone the plugin's "model" is the machine identifier; a browser has none.
     const machine = platform.isNative ? (info.model ?? '') : '';
     return {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { trackDeviceIdentification } from '../deviceIdentity';
+import { trackDeviceIdentification } from '../deviceIdentified';
 import { appGlobals } from '../appGlobals';
 import { appEventBus } from '../eventBus';
 import { appNavigator, AppRouter } from '../navigator';

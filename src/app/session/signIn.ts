@@ -1,5 +1,5 @@
 import { appGlobals } from '../appGlobals';
-import { whenDeviceIdentified } from '../deviceIdentity';
+import { whenDeviceIdentified } from '../deviceIdentified';
 import { log } from '../log';
 import { navigateTo } from '../navigator';
 import { Routes } from '../routeNames';
