@@ -2,10 +2,13 @@
 // Run after a build: npx vite build && npx tsx bench/lists.bench.ts
 // Prints the first render (min / median / max over several cold opens of the signed-in
 // app) and the time between frames while a finger flings the list up and down; it fails nothing.
+// The same flings, in turn with the app's, go over a yardstick: the same grid of cards as
+// plain HTML without a script, every card in the page, the browser skipping the rows out of
+// view (content-visibility) and loading pictures as they come near.
 // ANCHORS, CPU_SLOWDOWN, RUNS and DIST_DIR change the set-up, and EXTRA_CSS adds a style
 // sheet before the scrolls (to see what a style costs).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { seedAnchors } from '../devserver/anchorSeed';
+import { seedAnchors, type SeedAnchor } from '../devserver/anchorSeed';
 import { startStandIn } from '../devserver/server';
 import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
 import { chromiumLaunchOptions, PHONE as phone, storedVisitorSignIn, type StoredBrowserState as StoredState } from '../e2e/browserSetup';
@@ -21,6 +24,8 @@ const STEP_MS = 16;
 const SCROLL_SPEED_PX_S = Math.round((DRAG_PX / DRAG_STEPS) * (1000 / STEP_MS));
 const ROUNDS = 3;
 const SHOWN = '__lists_bench_shown';
+
+const YARDSTICK_PATH = '/__scroll-yardstick';
 
 const standIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: process.env.DIST_DIR ?? 'dist', port: 0 });
 standIn.state.reset();
@@ -54,6 +59,53 @@ const FIRST_CARD_PROBE = `(() => {
   };
   requestAnimationFrame(check);
 })()`;
+
+/** Where the app drew its first row of cards: the yardstick copies it. */
+interface GridShape {
+  rowPitch: number;
+  left: number;
+  cellWidth: number;
+  cellHeight: number;
+  gap: number;
+  top: number;
+}
+
+async function gridShape(page: Page): Promise<GridShape> {
+  return (await page.evaluate(`(() => {
+    const [a, b] = [...document.querySelectorAll('${FIRST_TAB} [data-testid="anchor-cell"]')].map((c) => c.getBoundingClientRect());
+    const row = document.querySelector('${FIRST_TAB} .virtual-row').getBoundingClientRect();
+    return { rowPitch: row.height, left: a.left, cellWidth: a.width, cellHeight: a.height, gap: b.left - a.right, top: a.top };
+  })()`)) as GridShape;
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The yardstick page: the app's card (picture, shade, status, name, country, call icon) in plain HTML. */
+function yardstickPage(anchors: SeedAnchor[], shape: GridShape): string {
+  const card = (a: SeedAnchor) =>
+    `<div class="card"><img class="picture" loading="lazy" src="${escapeHtml(a.avatar)}" alt=""><div class="shade"></div>` +
+    `<div class="legend"><img src="assets/images/tarvex_home_online.png" alt="">Online</div>` +
+    `<div class="lines"><b>${escapeHtml(a.name)}</b><span>${escapeHtml(a.country ?? '')}</span></div>` +
+    `<img class="call" src="assets/images/tarvex_call_can.png" alt=""></div>`;
+  const rows: string[] = [];
+  for (let i = 0; i < anchors.length; i += 2) rows.push(`<div class="row">${anchors.slice(i, i + 2).map(card).join('')}</div>`);
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+html, body { margin: 0; height: 100%; background: #190e29; font-family: sans-serif; }
+#yardstick { position: absolute; inset: 0; overflow-y: auto; padding-top: ${shape.top}px; box-sizing: border-box; }
+.row { display: flex; gap: ${shape.gap}px; height: ${shape.rowPitch}px; padding: 0 ${shape.left}px; box-sizing: border-box;
+  content-visibility: auto; }
+.card { position: relative; width: ${shape.cellWidth}px; height: ${shape.cellHeight}px; border-radius: 10px; overflow: hidden;
+  background: #e0e0e0; box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2); contain: strict; }
+.picture { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+.shade { position: absolute; left: 0; right: 0; bottom: 0; height: 80px; background: linear-gradient(to top, rgba(0, 0, 0, 0.75), rgba(0, 0, 0, 0)); }
+.legend { position: absolute; top: 8px; right: 8px; display: flex; align-items: center; gap: 5px; color: #fff; font-size: 12px; }
+.legend img { width: 12px; height: 12px; }
+.lines { position: absolute; left: 8px; bottom: 8px; right: 56px; display: flex; flex-direction: column; color: #fff; font-size: 12px; }
+.lines b, .lines span { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.call { position: absolute; right: 8px; bottom: 8px; width: 40px; height: 40px; }
+</style></head><body><div id="yardstick">${rows.join('')}</div></body></html>`;
+}
 
 async function scrollTop(page: Page): Promise<number> {
   return (await page.evaluate(`${FIRST_TAB_SCROLLER}.then((el) => el.scrollTop)`)) as number;
@@ -154,10 +206,19 @@ try {
   if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
   await page.waitForTimeout(500);
 
+  const yardstickContext = await browser.newContext({ ...phone });
+  const yardstick = await throttledPage(yardstickContext);
+  const yardstickHtml = yardstickPage(standIn.state.seed.anchors, await gridShape(page));
+  await yardstick.page.route(`${standIn.url}${YARDSTICK_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: yardstickHtml }));
+  await yardstick.page.goto(`${standIn.url}${YARDSTICK_PATH}`);
+  await yardstick.page.waitForTimeout(500);
+  const yardstickFrames: number[] = [];
+
   const frames: number[] = [];
   const flingP95: number[] = [];
   let deepest = 0;
   for (let round = 0; round < ROUNDS; round++) {
+    for (const direction of [1, -1] as const) yardstickFrames.push(...(await fling(yardstick.page, yardstick.cdp, direction)));
     for (const direction of [1, -1] as const) {
       const times = await fling(page, cdp, direction);
       frames.push(...times);
@@ -177,10 +238,14 @@ try {
         // Frame times come in whole frames; the share of late ones shows progress that p95 hides.
         `late (over 20 ms) ${((100 * frames.filter((t) => t > 20).length) / frames.length).toFixed(1)} %`,
       `p95 of each of the ${flingP95.length} flings: ${spread(flingP95)}`,
+      `yardstick (the same cards as plain HTML, no script, all ${standIn.state.seed.anchors.length} in the page, rows out of view skipped), the same flings in turn with the app's, ` +
+        `${yardstickFrames.length} frames: p50 ${ms(percentile(yardstickFrames, 50))}, p95 ${ms(percentile(yardstickFrames, 95))}, ` +
+        `max ${ms(Math.max(...yardstickFrames))}, late ${((100 * yardstickFrames.filter((t) => t > 20).length) / yardstickFrames.length).toFixed(1)} %`,
       '',
     ].join('\n'),
   );
   await context.close();
+  await yardstickContext.close();
 } finally {
   await browser.close();
   await standIn.close();
