@@ -163,8 +163,10 @@ async function listNetworkInterfaces(deps: DeviceIdentityDeps): Promise<NetworkI
   }
 }
 
-/** Start-up's identity step: the status bar, the route table, the network interfaces, the
- * database open (started, not awaited), then the device number. */
+/**
+ * Start-up's identity step: the status bar, the route table, the network interfaces, the
+ * database open (started, not awaited), then the device number.
+ */
 export async function initDeviceIdentity(deps: DeviceIdentityDeps): Promise<void> {
   try {
     deps.applyStatusBarStyle();

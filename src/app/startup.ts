@@ -109,20 +109,14 @@ export async function startApp(deps: StartAppDeps): Promise<void> {
   // The login page needs the device only once a sign-in starts, and the sign-in waits for
   // it: the identity starts once that page is on screen. Every other first page may call
   // the server as soon as it is drawn, so it waits for the identity.
-  if (firstRouteFor(isAmStr) === Routes.loginPage) {
-    let drawn: () => void = () => {};
-    const identity = new Promise<void>((resolve) => (drawn = resolve)).then(identify);
-    trackDeviceIdentification(identity);
-    await firstPage;
-    deps.render(isAmStr);
-    afterFirstFrame(deps, drawn);
-    return;
-  }
-  const identity = identify();
+  const onLoginPage = firstRouteFor(isAmStr) === Routes.loginPage;
+  let pageDrawn: () => void = () => {};
+  const identity = onLoginPage ? new Promise<void>((resolve) => (pageDrawn = resolve)).then(identify) : identify();
   trackDeviceIdentification(identity);
-  await identity;
+  if (!onLoginPage) await identity;
   await firstPage;
   deps.render(isAmStr);
+  if (onLoginPage) afterFirstFrame(deps, pageDrawn);
 }
 
 function afterFirstFrame(deps: StartAppDeps, callback: () => void): void {

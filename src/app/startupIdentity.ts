@@ -9,7 +9,7 @@ import { platform } from '../platform/platform';
 import { secureStore } from '../platform/secureStorage';
 import { setStatusBarStyle } from '../views/pageBase';
 
-export function deviceIdentityDeps(): DeviceIdentityDeps {
+function deviceIdentityDeps(): DeviceIdentityDeps {
   return {
     globals: appGlobals,
     os: platform.os,
