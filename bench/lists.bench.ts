@@ -5,6 +5,9 @@
 // The same flings, in turn with the app's, go over a yardstick: the same grid of cards as
 // plain HTML without a script, every card in the page, the browser skipping the rows out of
 // view (content-visibility) and loading pictures as they come near.
+// Beside the page's own frame times it prints what reached the screen, from Chromium's report
+// of every frame: the page's frame callbacks only tell when its main thread drew, and while a
+// finger scrolls, the compositor moves the list on its own.
 // ANCHORS, CPU_SLOWDOWN, RUNS and DIST_DIR change the set-up, and EXTRA_CSS adds a style
 // sheet before the scrolls (to see what a style costs).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -12,6 +15,7 @@ import { seedAnchors, type SeedAnchor } from '../devserver/anchorSeed';
 import { startStandIn } from '../devserver/server';
 import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
 import { chromiumLaunchOptions, PHONE as phone, storedVisitorSignIn, type StoredBrowserState as StoredState } from '../e2e/browserSetup';
+import { addScrollFrames, frameReportsOf, NO_SCROLL_FRAMES, scrollFramesOf, type ScrollFrames } from './frameReports';
 
 const ANCHORS = Number(process.env.ANCHORS ?? 1000);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -149,12 +153,18 @@ async function loadEverything(page: Page): Promise<void> {
   }
 }
 
+interface Fling {
+  /** Times between the page's frame callbacks. */
+  frameTimes: number[];
+  screen: ScrollFrames;
+}
+
 /**
  * Flings the list with a finger, as on a phone: drags of 600 px at 3,000 px/s, each let go
  * so that the list glides on, until the distance is covered. Gives the times between the
- * frames drawn meanwhile.
+ * frames drawn meanwhile, and Chromium's account of the frames it put on screen.
  */
-async function fling(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<number[]> {
+async function fling(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<Fling> {
   // Each fling records with a chain of its own: the previous fling's chain may still have
   // a frame callback pending, and two chains would count every frame twice.
   await page.evaluate(`(() => {
@@ -168,6 +178,7 @@ async function fling(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<nu
     };
     requestAnimationFrame(step);
   })()`);
+  await browser.startTracing(undefined, { categories: ['benchmark'] });
   const finger = (y: number) => [{ x: 187, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
   const from = direction === 1 ? 720 : 120;
   for (let dragged = 0; dragged < SCROLL_DISTANCE_PX; dragged += DRAG_PX) {
@@ -179,12 +190,19 @@ async function fling(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<nu
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(STEP_MS * 3);
   }
-  return (await page.evaluate(`(() => {
+  const frameTimes = (await page.evaluate(`(() => {
     window.__recording = false;
     const t = window.__frames;
     return t.slice(1).map((v, i) => v - t[i]);
   })()`)) as number[];
+  const screen = scrollFramesOf(frameReportsOf(JSON.parse((await browser.stopTracing()).toString()) as { traceEvents?: unknown }));
+  return { frameTimes, screen };
 }
+
+const share = (part: number, whole: number) => `${whole ? ((100 * part) / whole).toFixed(1) : '–'} %`;
+const screenLine = (s: ScrollFrames) =>
+  `${s.due} frames due, ${share(s.dropped, s.due)} dropped, ${share(s.pageLate, s.due)} shown with the page's own update a frame late; ` +
+  `Chromium tracked the scroll on the main thread (a touch start waited for the page) in ${share(s.trackedOnMain, s.due)}`;
 
 try {
   const signedIn = await storedVisitorSignIn(browser, `${standIn.url}/`);
@@ -213,16 +231,23 @@ try {
   await yardstick.page.goto(`${standIn.url}${YARDSTICK_PATH}`);
   await yardstick.page.waitForTimeout(500);
   const yardstickFrames: number[] = [];
+  let yardstickScreen = NO_SCROLL_FRAMES;
 
   const frames: number[] = [];
+  let screen = NO_SCROLL_FRAMES;
   const flingP95: number[] = [];
   let deepest = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    for (const direction of [1, -1] as const) yardstickFrames.push(...(await fling(yardstick.page, yardstick.cdp, direction)));
     for (const direction of [1, -1] as const) {
-      const times = await fling(page, cdp, direction);
-      frames.push(...times);
-      flingP95.push(percentile(times, 95));
+      const run = await fling(yardstick.page, yardstick.cdp, direction);
+      yardstickFrames.push(...run.frameTimes);
+      yardstickScreen = addScrollFrames(yardstickScreen, run.screen);
+    }
+    for (const direction of [1, -1] as const) {
+      const run = await fling(page, cdp, direction);
+      frames.push(...run.frameTimes);
+      screen = addScrollFrames(screen, run.screen);
+      flingP95.push(percentile(run.frameTimes, 95));
       if (direction === 1) deepest = Math.max(deepest, await scrollTop(page));
     }
   }
@@ -238,9 +263,11 @@ try {
         // Frame times come in whole frames; the share of late ones shows progress that p95 hides.
         `late (over 20 ms) ${((100 * frames.filter((t) => t > 20).length) / frames.length).toFixed(1)} %`,
       `p95 of each of the ${flingP95.length} flings: ${spread(flingP95)}`,
+      `on screen: ${screenLine(screen)}`,
       `yardstick (the same cards as plain HTML, no script, all ${standIn.state.seed.anchors.length} in the page, rows out of view skipped), the same flings in turn with the app's, ` +
         `${yardstickFrames.length} frames: p50 ${ms(percentile(yardstickFrames, 50))}, p95 ${ms(percentile(yardstickFrames, 95))}, ` +
         `max ${ms(Math.max(...yardstickFrames))}, late ${((100 * yardstickFrames.filter((t) => t > 20).length) / yardstickFrames.length).toFixed(1)} %`,
+      `yardstick on screen: ${screenLine(yardstickScreen)}`,
       '',
     ].join('\n'),
   );

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { frameReportsOf, scrollFramesOf } from './frameReports';
+
+type Frame = { seq: number; state: string; scroll?: string; missing?: boolean; pid?: number; forked?: boolean };
+
+const trace = (frames: Frame[], extra: unknown[] = []) => ({
+  traceEvents: [
+    ...extra,
+    ...frames.flatMap((f) => [
+      {
+        name: 'PipelineReporter',
+        ph: 'b',
+        pid: f.pid ?? 7,
+        args: {
+          frame_reporter: {
+            frame_sequence: f.seq,
+            state: f.state,
+            scroll_state: f.scroll ?? 'SCROLL_COMPOSITOR_THREAD',
+            has_missing_content: f.missing ?? false,
+            layer_tree_host_id: 2,
+            ...(f.forked ? { frame_type: 'FORKED' } : {}),
+          },
+        },
+      },
+      // The matching end event carries no report and must not count twice.
+      { name: 'PipelineReporter', ph: 'e', pid: f.pid ?? 7, args: {} },
+    ]),
+  ],
+});
+
+describe('scroll frames from Chromium frame reports', () => {
+  it('counts each display frame once, shown when one of its reports reached the screen cleanly', () => {
+    const frames = scrollFramesOf(
+      frameReportsOf(
+        trace([
+          { seq: 1, state: 'STATE_PRESENTED_ALL' },
+          // A forked compositor frame dropped while the main frame of the same vsync was shown.
+          { seq: 2, state: 'STATE_PRESENTED_ALL' },
+          { seq: 2, state: 'STATE_DROPPED', forked: true },
+          { seq: 3, state: 'STATE_DROPPED' },
+          // The scroll moved on screen; the page's own update came a frame later.
+          { seq: 4, state: 'STATE_PRESENTED_PARTIAL' },
+          // Shown with holes counts as dropped.
+          { seq: 5, state: 'STATE_PRESENTED_ALL', missing: true },
+          // Nothing new to show: not a frame of the scroll at all.
+          { seq: 6, state: 'STATE_NO_UPDATE_DESIRED' },
+        ]),
+      ),
+    );
+    expect(frames).toEqual({ due: 5, shown: 3, pageLate: 1, dropped: 2, trackedOnMain: 0 });
+  });
+
+  it('reads only the page that scrolled, and says when Chromium tracked its scroll on the main thread', () => {
+    const frames = scrollFramesOf(
+      frameReportsOf(
+        trace([
+          { seq: 1, state: 'STATE_PRESENTED_ALL', scroll: 'SCROLL_MAIN_THREAD' },
+          { seq: 2, state: 'STATE_DROPPED', scroll: 'SCROLL_MAIN_THREAD' },
+          // Another page drawing without a scroll, and a frame outside the scroll.
+          { seq: 1, state: 'STATE_DROPPED', scroll: 'SCROLL_NONE', pid: 9 },
+          { seq: 2, state: 'STATE_DROPPED', scroll: 'SCROLL_NONE', pid: 9 },
+          { seq: 3, state: 'STATE_DROPPED', scroll: 'SCROLL_NONE' },
+        ]),
+      ),
+    );
+    expect(frames).toEqual({ due: 2, shown: 1, pageLate: 0, dropped: 1, trackedOnMain: 2 });
+  });
+
+  it('skips what is not a frame report and gives zeros for a trace without one', () => {
+    const junk = [null, 3, { name: 'PipelineReporter', ph: 'b', pid: 'x' }, { name: 'PipelineReporter', ph: 'b', pid: 1, args: { frame_reporter: { state: 'STATE_DROPPED' } } }];
+    expect(frameReportsOf({ traceEvents: junk })).toEqual([]);
+    expect(frameReportsOf({})).toEqual([]);
+    expect(scrollFramesOf([])).toEqual({ due: 0, shown: 0, pageLate: 0, dropped: 0, trackedOnMain: 0 });
+  });
+});

@@ -1,0 +1,104 @@
+// What the screen showed during a scroll, read from Chromium's own report of every frame
+// (the "PipelineReporter" events of the "benchmark" trace category), as opposed to the page's
+// frame callbacks, which only tell when the page's main thread drew.
+
+/** One frame as Chromium reports it. */
+export interface FrameReport {
+  /** The renderer process and its compositor: one page. */
+  pid: number;
+  host: number;
+  /** The display frame (vsync) it belongs to. */
+  sequence: number;
+  state: string;
+  /** The scroll under way: "SCROLL_COMPOSITOR_THREAD", "SCROLL_MAIN_THREAD" or "SCROLL_NONE". */
+  scrollState: string;
+  /** Shown with parts still to be recorded or rastered (checkerboard). */
+  missingContent: boolean;
+}
+
+interface TraceEvent {
+  name?: unknown;
+  ph?: unknown;
+  pid?: unknown;
+  args?: { frame_reporter?: Record<string, unknown> };
+}
+
+/** The frame reports of a trace (Chromium's JSON trace format); anything else is skipped. */
+export function frameReportsOf(trace: { traceEvents?: unknown }): FrameReport[] {
+  const events = Array.isArray(trace.traceEvents) ? (trace.traceEvents as TraceEvent[]) : [];
+  const reports: FrameReport[] = [];
+  for (const event of events) {
+    if (event?.name !== 'PipelineReporter' || event.ph !== 'b' || typeof event.pid !== 'number') continue;
+    const frame = event.args?.frame_reporter;
+    if (!frame || typeof frame.frame_sequence !== 'number' || typeof frame.state !== 'string') continue;
+    reports.push({
+      pid: event.pid,
+      host: typeof frame.layer_tree_host_id === 'number' ? frame.layer_tree_host_id : 0,
+      sequence: frame.frame_sequence,
+      state: frame.state,
+      scrollState: typeof frame.scroll_state === 'string' ? frame.scroll_state : 'SCROLL_NONE',
+      missingContent:
+        frame.has_missing_content === true || frame.checkerboarded_needs_raster === true || frame.checkerboarded_needs_record === true,
+    });
+  }
+  return reports;
+}
+
+export interface ScrollFrames {
+  /** Display frames of the scroll in which the page had something new to show. */
+  due: number;
+  /** Of those, frames that reached the screen with nothing missing. */
+  shown: number;
+  /** Shown frames that moved the scroll but still lacked the page's own update (it came later). */
+  pageLate: number;
+  /** Frames that never reached the screen, or reached it with holes. */
+  dropped: number;
+  /** Due frames of a scroll that Chromium tracked on the main thread (the scroll had to wait for the page to start). */
+  trackedOnMain: number;
+}
+
+const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL']);
+
+/**
+ * The scroll frames of the page that scrolled the most in `reports`. A display frame can
+ * carry several reports (Chromium forks one when the main thread is late); it is shown when
+ * one of them was presented without holes, and dropped when none was.
+ */
+export function scrollFramesOf(reports: readonly FrameReport[]): ScrollFrames {
+  const scrolling = reports.filter((r) => r.scrollState !== 'SCROLL_NONE');
+  const perPage = new Map<string, FrameReport[]>();
+  for (const report of scrolling) {
+    const key = `${report.pid}/${report.host}`;
+    perPage.set(key, [...(perPage.get(key) ?? []), report]);
+  }
+  const page = [...perPage.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  const perFrame = new Map<number, FrameReport[]>();
+  for (const report of page) {
+    if (report.state === 'STATE_NO_UPDATE_DESIRED') continue;
+    perFrame.set(report.sequence, [...(perFrame.get(report.sequence) ?? []), report]);
+  }
+  const result: ScrollFrames = { ...NO_SCROLL_FRAMES };
+  for (const frame of perFrame.values()) {
+    result.due++;
+    if (frame.some((r) => r.scrollState === 'SCROLL_MAIN_THREAD')) result.trackedOnMain++;
+    const presented = frame.filter((r) => PRESENTED.has(r.state) && !r.missingContent);
+    if (presented.length === 0) result.dropped++;
+    else {
+      result.shown++;
+      if (presented.every((r) => r.state === 'STATE_PRESENTED_PARTIAL')) result.pageLate++;
+    }
+  }
+  return result;
+}
+
+export const NO_SCROLL_FRAMES: ScrollFrames = { due: 0, shown: 0, pageLate: 0, dropped: 0, trackedOnMain: 0 };
+
+export function addScrollFrames(a: ScrollFrames, b: ScrollFrames): ScrollFrames {
+  return {
+    due: a.due + b.due,
+    shown: a.shown + b.shown,
+    pageLate: a.pageLate + b.pageLate,
+    dropped: a.dropped + b.dropped,
+    trackedOnMain: a.trackedOnMain + b.trackedOnMain,
+  };
+}
