@@ -65,18 +65,15 @@ const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL']);
  * one of them was presented without holes, and dropped when none was.
  */
 export function scrollFramesOf(reports: readonly FrameReport[]): ScrollFrames {
-  const scrolling = reports.filter((r) => r.scrollState !== 'SCROLL_NONE');
-  const perPage = new Map<string, FrameReport[]>();
-  for (const report of scrolling) {
-    const key = `${report.pid}/${report.host}`;
-    perPage.set(key, [...(perPage.get(key) ?? []), report]);
-  }
+  const perPage = groupBy(
+    reports.filter((r) => r.scrollState !== 'SCROLL_NONE'),
+    (r) => `${r.pid}/${r.host}`,
+  );
   const page = [...perPage.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-  const perFrame = new Map<number, FrameReport[]>();
-  for (const report of page) {
-    if (report.state === 'STATE_NO_UPDATE_DESIRED') continue;
-    perFrame.set(report.sequence, [...(perFrame.get(report.sequence) ?? []), report]);
-  }
+  const perFrame = groupBy(
+    page.filter((r) => r.state !== 'STATE_NO_UPDATE_DESIRED'),
+    (r) => r.sequence,
+  );
   const result: ScrollFrames = { ...NO_SCROLL_FRAMES };
   for (const frame of perFrame.values()) {
     result.due++;
@@ -89,6 +86,16 @@ export function scrollFramesOf(reports: readonly FrameReport[]): ScrollFrames {
     }
   }
   return result;
+}
+
+function groupBy<K>(reports: readonly FrameReport[], keyOf: (report: FrameReport) => K): Map<K, FrameReport[]> {
+  const groups = new Map<K, FrameReport[]>();
+  for (const report of reports) {
+    const group = groups.get(keyOf(report));
+    if (group) group.push(report);
+    else groups.set(keyOf(report), [report]);
+  }
+  return groups;
 }
 
 export const NO_SCROLL_FRAMES: ScrollFrames = { due: 0, shown: 0, pageLate: 0, dropped: 0, trackedOnMain: 0 };

@@ -200,6 +200,8 @@ async function fling(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<Fl
 }
 
 const share = (part: number, whole: number) => `${whole ? ((100 * part) / whole).toFixed(1) : '–'} %`;
+// Frame times come in whole frames; the share of late ones shows progress that p95 hides.
+const lateShare = (times: number[]) => share(times.filter((t) => t > 20).length, times.length);
 const screenLine = (s: ScrollFrames) =>
   `${s.due} frames due, ${share(s.dropped, s.due)} dropped, ${share(s.pageLate, s.due)} shown with the page's own update a frame late; ` +
   `Chromium tracked the scroll on the main thread (a touch start waited for the page) in ${share(s.trackedOnMain, s.due)}`;
@@ -260,13 +262,12 @@ try {
       `cards mounted with everything loaded: ${cards}`,
       `scroll (${ROUNDS} × ${SCROLL_DISTANCE_PX} px down and up at ${SCROLL_SPEED_PX_S} px/s, down to ${Math.round(deepest)} px), ` +
         `${frames.length} frames: p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, max ${ms(Math.max(...frames))}, ` +
-        // Frame times come in whole frames; the share of late ones shows progress that p95 hides.
-        `late (over 20 ms) ${((100 * frames.filter((t) => t > 20).length) / frames.length).toFixed(1)} %`,
+        `late (over 20 ms) ${lateShare(frames)}`,
       `p95 of each of the ${flingP95.length} flings: ${spread(flingP95)}`,
       `on screen: ${screenLine(screen)}`,
       `yardstick (the same cards as plain HTML, no script, all ${standIn.state.seed.anchors.length} in the page, rows out of view skipped), the same flings in turn with the app's, ` +
         `${yardstickFrames.length} frames: p50 ${ms(percentile(yardstickFrames, 50))}, p95 ${ms(percentile(yardstickFrames, 95))}, ` +
-        `max ${ms(Math.max(...yardstickFrames))}, late ${((100 * yardstickFrames.filter((t) => t > 20).length) / yardstickFrames.length).toFixed(1)} %`,
+        `max ${ms(Math.max(...yardstickFrames))}, late ${lateShare(yardstickFrames)}`,
       `yardstick on screen: ${screenLine(yardstickScreen)}`,
       '',
     ].join('\n'),
