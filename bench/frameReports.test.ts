@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { frameReportsOf, scrollFramesOf } from './frameReports';
+import { DISPLAY_FRAME_MS, frameReportsOf, scrollFramesOf } from './frameReports';
+
+const displayFrames = (...counts: number[]) => counts.map((n) => n * DISPLAY_FRAME_MS);
 
 type Frame = { seq: number; state: string; scroll?: string; missing?: boolean; pid?: number; forked?: boolean };
 
@@ -30,7 +32,7 @@ const trace = (frames: Frame[], extra: unknown[] = []) => ({
 
 describe('scroll frames from Chromium frame reports', () => {
   it('counts each display frame once, shown when one of its reports reached the screen cleanly', () => {
-    const frames = scrollFramesOf(
+    const screen = scrollFramesOf(
       frameReportsOf(
         trace([
           { seq: 1, state: 'STATE_PRESENTED_ALL' },
@@ -47,11 +49,11 @@ describe('scroll frames from Chromium frame reports', () => {
         ]),
       ),
     );
-    expect(frames).toEqual({ due: 5, shown: 3, pageLate: 1, dropped: 2, trackedOnMain: 0 });
+    expect(screen).toEqual({ due: 5, shown: 3, pageLate: 1, dropped: 2, trackedOnMain: 0, frameTimes: displayFrames(1, 1, 2, 1) });
   });
 
   it('reads only the page that scrolled, and says when Chromium tracked its scroll on the main thread', () => {
-    const frames = scrollFramesOf(
+    const screen = scrollFramesOf(
       frameReportsOf(
         trace([
           { seq: 1, state: 'STATE_PRESENTED_ALL', scroll: 'SCROLL_MAIN_THREAD' },
@@ -63,13 +65,32 @@ describe('scroll frames from Chromium frame reports', () => {
         ]),
       ),
     );
-    expect(frames).toEqual({ due: 2, shown: 1, pageLate: 0, dropped: 1, trackedOnMain: 2 });
+    expect(screen).toEqual({ due: 2, shown: 1, pageLate: 0, dropped: 1, trackedOnMain: 2, frameTimes: displayFrames(1, 1) });
+  });
+
+  it('holds a shown frame on screen one frame longer for each frame dropped before it, in display order', () => {
+    const screen = scrollFramesOf(
+      frameReportsOf(
+        trace([
+          // Reports reach the trace out of display order.
+          { seq: 14, state: 'STATE_PRESENTED_ALL' },
+          { seq: 11, state: 'STATE_DROPPED' },
+          { seq: 10, state: 'STATE_PRESENTED_ALL' },
+          { seq: 12, state: 'STATE_DROPPED' },
+          { seq: 13, state: 'STATE_PRESENTED_PARTIAL' },
+          // An idle frame between two drags is no drop.
+          { seq: 15, state: 'STATE_NO_UPDATE_DESIRED' },
+          { seq: 16, state: 'STATE_PRESENTED_ALL' },
+        ]),
+      ),
+    );
+    expect(screen.frameTimes).toEqual(displayFrames(1, 3, 1, 1));
   });
 
   it('skips what is not a frame report and gives zeros for a trace without one', () => {
     const junk = [null, 3, { name: 'PipelineReporter', ph: 'b', pid: 'x' }, { name: 'PipelineReporter', ph: 'b', pid: 1, args: { frame_reporter: { state: 'STATE_DROPPED' } } }];
     expect(frameReportsOf({ traceEvents: junk })).toEqual([]);
     expect(frameReportsOf({})).toEqual([]);
-    expect(scrollFramesOf([])).toEqual({ due: 0, shown: 0, pageLate: 0, dropped: 0, trackedOnMain: 0 });
+    expect(scrollFramesOf([])).toEqual({ due: 0, shown: 0, pageLate: 0, dropped: 0, trackedOnMain: 0, frameTimes: [] });
   });
 });

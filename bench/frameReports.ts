@@ -55,7 +55,15 @@ export interface ScrollFrames {
   dropped: number;
   /** Due frames of a scroll that Chromium tracked on the main thread (the scroll had to wait for the page to start). */
   trackedOnMain: number;
+  /**
+   * How long each shown frame stayed on screen as the scroll went on, in ms: one display
+   * frame, and one more for every due frame dropped before it.
+   */
+  frameTimes: number[];
 }
+
+/** Headless Chromium draws at 60 Hz. */
+export const DISPLAY_FRAME_MS = 1000 / 60;
 
 const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL']);
 
@@ -74,17 +82,24 @@ export function scrollFramesOf(reports: readonly FrameReport[]): ScrollFrames {
     page.filter((r) => r.state !== 'STATE_NO_UPDATE_DESIRED'),
     (r) => r.sequence,
   );
-  const result: ScrollFrames = { ...NO_SCROLL_FRAMES };
-  for (const frame of perFrame.values()) {
+  const result: ScrollFrames = { ...NO_SCROLL_FRAMES, frameTimes: [] };
+  let droppedSinceShown = 0;
+  for (const [, frame] of [...perFrame].sort(([a], [b]) => a - b)) {
     result.due++;
     if (frame.some((r) => r.scrollState === 'SCROLL_MAIN_THREAD')) result.trackedOnMain++;
     const presented = frame.filter((r) => PRESENTED.has(r.state) && !r.missingContent);
-    if (presented.length === 0) result.dropped++;
-    else {
-      result.shown++;
-      if (presented.every((r) => r.state === 'STATE_PRESENTED_PARTIAL')) result.pageLate++;
+    if (presented.length === 0) {
+      result.dropped++;
+      droppedSinceShown++;
+      continue;
     }
+    result.shown++;
+    if (presented.every((r) => r.state === 'STATE_PRESENTED_PARTIAL')) result.pageLate++;
+    result.frameTimes.push((1 + droppedSinceShown) * DISPLAY_FRAME_MS);
+    droppedSinceShown = 0;
   }
+  // Frames dropped at the very end held the last frame on screen as long.
+  if (droppedSinceShown > 0) result.frameTimes.push(droppedSinceShown * DISPLAY_FRAME_MS);
   return result;
 }
 
@@ -98,7 +113,7 @@ function groupBy<K>(reports: readonly FrameReport[], keyOf: (report: FrameReport
   return groups;
 }
 
-export const NO_SCROLL_FRAMES: ScrollFrames = { due: 0, shown: 0, pageLate: 0, dropped: 0, trackedOnMain: 0 };
+export const NO_SCROLL_FRAMES: ScrollFrames = { due: 0, shown: 0, pageLate: 0, dropped: 0, trackedOnMain: 0, frameTimes: [] };
 
 export function addScrollFrames(a: ScrollFrames, b: ScrollFrames): ScrollFrames {
   return {
@@ -107,5 +122,6 @@ export function addScrollFrames(a: ScrollFrames, b: ScrollFrames): ScrollFrames 
     pageLate: a.pageLate + b.pageLate,
     dropped: a.dropped + b.dropped,
     trackedOnMain: a.trackedOnMain + b.trackedOnMain,
+    frameTimes: [...a.frameTimes, ...b.frameTimes],
   };
 }

@@ -5,9 +5,10 @@
 // The same flings, in turn with the app's, go over a yardstick: the same grid of cards as
 // plain HTML without a script, every card in the page, the browser skipping the rows out of
 // view (content-visibility) and loading pictures as they come near.
-// Beside the page's own frame times it prints what reached the screen, from Chromium's report
-// of every frame: the page's frame callbacks only tell when its main thread drew, and while a
-// finger scrolls, the compositor moves the list on its own.
+// The scroll's frame times are those of the screen, from Chromium's report of every frame: how
+// long each frame stayed up, a dropped frame keeping the one before it up a frame longer.
+// Beside them it prints the times between the page's own frame callbacks, which only tell
+// when its main thread drew: while a finger scrolls, the compositor moves the list on its own.
 // ANCHORS, CPU_SLOWDOWN, RUNS and DIST_DIR change the set-up, and EXTRA_CSS adds a style
 // sheet before the scrolls (to see what a style costs).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -144,10 +145,22 @@ async function firstRender(signedIn: StoredState): Promise<number> {
   }
 }
 
+// The flung pages are read with plain evaluations only. Playwright's own helpers (locators,
+// waitForFunction, waitForSelector) install its hit-target listeners on the page's window:
+// blocking touch listeners, which make every touch start wait for the main thread and so
+// would measure Playwright rather than the page.
+async function waitUntil(page: Page, expression: string, what: string): Promise<void> {
+  for (const start = Date.now(); !(await page.evaluate(expression)); await page.waitForTimeout(50)) {
+    if (Date.now() - start > 60_000) throw new Error(`${what}: not within 60 s`);
+  }
+}
+
+const NO_MORE = `document.querySelector('${FIRST_TAB} [data-testid="refresh-footer"]')?.dataset.phase === 'noMore'`;
+
 /** Pulls up until the list says there is no more. */
 async function loadEverything(page: Page): Promise<void> {
   for (let i = 0; i < ANCHORS; i++) {
-    if (await page.getByText('No more').isVisible()) return;
+    if (await page.evaluate(NO_MORE)) return;
     await page.evaluate(`${FIRST_TAB_SCROLLER}.then((el) => el.scrollTo(0, el.scrollHeight))`);
     await page.waitForTimeout(150);
   }
@@ -203,6 +216,7 @@ const share = (part: number, whole: number) => `${whole ? ((100 * part) / whole)
 // Frame times come in whole frames; the share of late ones shows progress that p95 hides.
 const lateShare = (times: number[]) => share(times.filter((t) => t > 20).length, times.length);
 const screenLine = (s: ScrollFrames) =>
+  `frame time p50 ${ms(percentile(s.frameTimes, 50))}, p95 ${ms(percentile(s.frameTimes, 95))}, max ${ms(Math.max(...s.frameTimes))}; ` +
   `${s.due} frames due, ${share(s.dropped, s.due)} dropped, ${share(s.pageLate, s.due)} shown with the page's own update a frame late; ` +
   `Chromium tracked the scroll on the main thread (a touch start waited for the page) in ${share(s.trackedOnMain, s.due)}`;
 
@@ -215,15 +229,17 @@ try {
   const { page, cdp } = await throttledPage(context);
   const listRequests = () => standIn.state.requests.filter((r) => r.path === '/anchor/getAnchorList').length;
   await page.goto(`${standIn.url}/`);
-  await page.locator(`${FIRST_TAB} [data-testid="anchor-cell"]`).first().waitFor();
+  await waitUntil(page, `!!document.querySelector('${FIRST_TAB} [data-testid="anchor-cell"]')`, 'the first card');
   const before = listRequests();
   const loadStart = Date.now();
   await loadEverything(page);
   const loadMs = Date.now() - loadStart;
   const pages = listRequests() - before + 1;
-  const cards = await page.locator(`${FIRST_TAB} [data-testid="anchor-cell"]`).count();
+  const cards = (await page.evaluate(`document.querySelectorAll('${FIRST_TAB} [data-testid="anchor-cell"]').length`)) as number;
   await page.evaluate(`${FIRST_TAB_SCROLLER}.then((el) => el.scrollTo(0, 0))`);
-  if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
+  if (process.env.EXTRA_CSS) {
+    await page.evaluate(`document.head.append(Object.assign(document.createElement('style'), { textContent: ${JSON.stringify(process.env.EXTRA_CSS)} }))`);
+  }
   await page.waitForTimeout(500);
 
   const yardstickContext = await browser.newContext({ ...phone });
@@ -260,15 +276,13 @@ try {
       `first render (cold open of the signed-in app → first card on screen, ${RUNS} runs): ${spread(firstRenders)}`,
       `pages loaded: ${pages} in ${(loadMs / 1000).toFixed(1)} s (each further page waits 200 ms by design)`,
       `cards mounted with everything loaded: ${cards}`,
-      `scroll (${ROUNDS} × ${SCROLL_DISTANCE_PX} px down and up at ${SCROLL_SPEED_PX_S} px/s, down to ${Math.round(deepest)} px), ` +
-        `${frames.length} frames: p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, max ${ms(Math.max(...frames))}, ` +
-        `late (over 20 ms) ${lateShare(frames)}`,
-      `p95 of each of the ${flingP95.length} flings: ${spread(flingP95)}`,
-      `on screen: ${screenLine(screen)}`,
+      `scroll (${ROUNDS} × ${SCROLL_DISTANCE_PX} px down and up at ${SCROLL_SPEED_PX_S} px/s, down to ${Math.round(deepest)} px), on screen: ${screenLine(screen)}`,
+      `  the page's own frame callbacks meanwhile, ${frames.length}: p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, ` +
+        `max ${ms(Math.max(...frames))}, late (over 20 ms) ${lateShare(frames)}; p95 of each of the ${flingP95.length} flings: ${spread(flingP95)}`,
       `yardstick (the same cards as plain HTML, no script, all ${standIn.state.seed.anchors.length} in the page, rows out of view skipped), the same flings in turn with the app's, ` +
-        `${yardstickFrames.length} frames: p50 ${ms(percentile(yardstickFrames, 50))}, p95 ${ms(percentile(yardstickFrames, 95))}, ` +
+        `on screen: ${screenLine(yardstickScreen)}`,
+      `  its frame callbacks, ${yardstickFrames.length}: p50 ${ms(percentile(yardstickFrames, 50))}, p95 ${ms(percentile(yardstickFrames, 95))}, ` +
         `max ${ms(Math.max(...yardstickFrames))}, late ${lateShare(yardstickFrames)}`,
-      `yardstick on screen: ${screenLine(yardstickScreen)}`,
       '',
     ].join('\n'),
   );
