@@ -202,6 +202,20 @@ test('swiping to the next page selects its tab and loads its menu', async ({ ope
   await expect(page.getByTestId('sub-menu-pill')).toHaveText('Region');
 });
 
+test('a finger swipes the banner carousel to the next banner, and the home page stays on its tab', async ({ openApp }) => {
+  const page = await openApp();
+  await signInToHome(page);
+  const header = firstTab(page).getByTestId('tab-banner-header');
+  const active = header.locator('.swiper-slide-active');
+  await expect(active).toHaveAttribute('data-swiper-slide-index', '0');
+  const box = (await header.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await swipe(page, { x: box.x + box.width - 30, y }, { x: box.x + 30, y }, 12);
+  await page.clock.runFor(1000);
+  await expect(active).toHaveAttribute('data-swiper-slide-index', '1');
+  await expect(page.getByTestId('home-tab').first()).toHaveAttribute('data-selected', 'true');
+});
+
 test('in review mode on iOS a review cell reports its anchor by the reason chosen, and Like thanks once', async ({ openApp, standIn }) => {
   const page = await openApp({ os: 'ios' });
   await signInForReview(page, standIn);

@@ -154,3 +154,33 @@ test('a pull let go before the trigger distance springs back without reloading',
   await expect(header(page)).toBeHidden();
   await expect(counts(views)).toHaveText('Loads: 1 · Rows: 20');
 });
+
+test('scrolled down, a drag down scrolls the list back; at the top again, a pull refreshes', async ({ page, standIn }) => {
+  const views = await openList(page, standIn);
+  const firstRow = page.getByTestId('demo-row').first();
+  const rowTop = () => firstRow.evaluate((row) => Math.round(row.getBoundingClientRect().top));
+  const topAtRest = await rowTop();
+  const up = await Finger.down(page, 187, 700);
+  await up.moveTo(187, 300, 8);
+  await up.lift();
+  await expect.poll(rowTop).toBeLessThan(topAtRest - 200);
+  // The fling may have loaded the next page; the drags back must not refresh.
+  await page.waitForTimeout(500);
+  await expect(footer(page)).toHaveCount(0);
+  const scrolled = await counts(views).textContent();
+
+  for (let i = 0; i < 6 && (await rowTop()) < topAtRest; i += 1) {
+    const down = await Finger.down(page, 187, 300);
+    await down.moveTo(187, 700, 8);
+    await down.lift();
+    await page.waitForTimeout(300);
+  }
+  await expect.poll(rowTop).toBe(topAtRest);
+  await expect(counts(views)).toHaveText(scrolled ?? '');
+
+  const loads = Number(/Loads: (\d+)/.exec(scrolled ?? '')?.[1]);
+  const finger = await startPull(page, 187, 220, 40, header(page));
+  await finger.moveTo(187, 320);
+  await finger.lift();
+  await expect(counts(views)).toHaveText(`Loads: ${loads + 1} · Rows: 20`);
+});

@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { IonInfiniteScroll, IonRefresher } from './ionicLazyParts';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { stringsOf } from '../l10n/strings';
 import { useSnapshot } from './pageHooks';
 import {
@@ -42,6 +42,9 @@ export function RefreshListView({ children, controller, onRefresh, onLoad, class
 
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
   const infinite = useRef<HTMLIonInfiniteScrollElement | null>(null);
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const refresherElement = useRef<HTMLIonRefresherElement | null>(null);
+  usePullOnlyAtTop(content, refresherElement, Boolean(onRefresh));
   // The header stays pulled open while it shows its result, and closes after.
   const headerOpen = snapshotRunning(snapshot.header) || snapshot.header === 'done' || snapshot.header === 'failed';
   const footerRunning = snapshot.footer === 'busy' || snapshot.footer === 'released';
@@ -62,9 +65,10 @@ export function RefreshListView({ children, controller, onRefresh, onLoad, class
 
   const strings = stringsOf();
   return (
-    <IonContent className={`refresh-list ${className ?? ''}`} style={style} scrollY>
+    <IonContent ref={content} className={`refresh-list ${className ?? ''}`} style={style} scrollY>
       {onRefresh && (
         <IonRefresher
+          ref={refresherElement}
           slot="fixed"
           pullMin={TRIGGER_DISTANCE}
           className="refresh-list-refresher"
@@ -118,6 +122,41 @@ export function RefreshListView({ children, controller, onRefresh, onLoad, class
       )}
     </IonContent>
   );
+}
+
+/**
+ * Keeps the refresher switched off while the list is scrolled down. Its pull gesture
+ * listens for touch starts on the whole list, and not passively, so that it can hold the
+ * list still under a pull; while it listens, every touch on the list waits for the main
+ * thread before the list may scroll. A pull only starts at the top, so elsewhere the
+ * gesture need not listen.
+ */
+function usePullOnlyAtTop(
+  content: RefObject<HTMLIonContentElement | null>,
+  refresher: RefObject<HTMLIonRefresherElement | null>,
+  hasRefresher: boolean,
+): void {
+  useEffect(() => {
+    const contentElement = content.current;
+    if (!hasRefresher || !contentElement) return;
+    let scroller: HTMLElement | null = null;
+    let closed = false;
+    const sync = () => {
+      const element = refresher.current;
+      const away = scroller !== null && scroller.scrollTop > 0;
+      if (element && element.disabled !== away) element.disabled = away;
+    };
+    void contentElement.getScrollElement().then((el) => {
+      if (closed) return;
+      scroller = el;
+      el.addEventListener('scroll', sync, { passive: true });
+      sync();
+    });
+    return () => {
+      closed = true;
+      scroller?.removeEventListener('scroll', sync);
+    };
+  }, [content, refresher, hasRefresher]);
 }
 
 function snapshotRunning(phase: IndicatorPhase): boolean {

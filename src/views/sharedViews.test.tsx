@@ -128,6 +128,26 @@ describe('RefreshListView', () => {
     expect(byTestId(view.container, 'refresh-footer')).toBeNull();
   });
 
+  it('switches the pull off while the list is scrolled down, and on again at the top', async () => {
+    view = await render(
+      <RefreshListView onRefresh={() => Promise.resolve()}>
+        <p>rows</p>
+      </RefreshListView>,
+    );
+    const refresher = view.container.querySelector('ion-refresher')!;
+    const scroller = await view.container.querySelector('ion-content')!.getScrollElement();
+    const scrollTo = (top: number) =>
+      settle(() => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    expect(refresher.disabled).toBe(false);
+    await scrollTo(300);
+    expect(refresher.disabled).toBe(true);
+    await scrollTo(0);
+    expect(refresher.disabled).toBe(false);
+  });
+
   it('without onRefresh and onLoad it has neither indicator', async () => {
     view = await render(
       <RefreshListView>

@@ -3,6 +3,7 @@ import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { NetworkImageView } from '../../views/images';
+import { keepSwiperTouchesLocal } from '../../views/swiperTouches';
 import { argb } from '../../views/textStyles';
 
 const AUTOPLAY_MS = 5000;
@@ -33,6 +34,7 @@ export default function AnchorPhotoCarousel({ photos, autoplay, dotsBottom, onPa
         className="anchor-photo-swiper"
         loop
         speed={PAGE_ANIMATION_MS}
+        onSwiper={keepSwiperTouchesLocal}
         {...(autoplay ? { autoplay: { delay: AUTOPLAY_MS, disableOnInteraction: false } } : {})}
         onSlideChange={(swiper) => {
           // The loop set-up reports the page it starts on; only a move is a change.

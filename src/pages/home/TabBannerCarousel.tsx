@@ -4,6 +4,7 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import type { JumpItem } from '../../models/jumpItem';
 import { NetworkImageView } from '../../views/images';
+import { keepSwiperTouchesLocal } from '../../views/swiperTouches';
 
 const AUTOPLAY_MS = 5000;
 const PAGE_ANIMATION_MS = 800;
@@ -25,6 +26,7 @@ export default function TabBannerCarousel({
       speed={PAGE_ANIMATION_MS}
       autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false }}
       pagination={{ clickable: false }}
+      onSwiper={keepSwiperTouchesLocal}
       onSlideChange={(swiper) => onPageChanged(swiper.realIndex)}
     >
       {banners.map((banner, i) => (

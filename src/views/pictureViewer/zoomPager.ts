@@ -1,4 +1,5 @@
 import { log } from '../../app/log';
+import { keepSwiperTouchesLocal } from '../swiperTouches';
 
 // The horizontal pager with pinch zoom, over Swiper. Swiper is loaded on first use so the
 // app's first bundle does not carry it.
@@ -34,6 +35,7 @@ export async function createZoomPager(element: HTMLElement, options: ZoomPagerOp
         slideChange: (s) => options.onPageChanged(s.activeIndex),
       },
     });
+    keepSwiperTouchesLocal(swiper);
     return { destroy: () => swiper.destroy(true, false) };
   } catch (e) {
     log('picture pager unavailable', e instanceof Error ? e.name : 'error');
