@@ -98,7 +98,7 @@ export function scrollFramesOf(reports: readonly FrameReport[]): ScrollFrames {
     result.frameTimes.push((1 + droppedSinceShown) * DISPLAY_FRAME_MS);
     droppedSinceShown = 0;
   }
-  // Frames dropped at the very end held the last frame on screen as long.
+  // Frames dropped at the very end kept the last shown frame up that much longer.
   if (droppedSinceShown > 0) result.frameTimes.push(droppedSinceShown * DISPLAY_FRAME_MS);
   return result;
 }
