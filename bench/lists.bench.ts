@@ -14,7 +14,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { seedAnchors, type SeedAnchor } from '../devserver/anchorSeed';
 import { startStandIn } from '../devserver/server';
-import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
+import { DEV_PATH_CIPHER_KEY } from '../src/core/settings';
 import { chromiumLaunchOptions, PHONE as phone, storedVisitorSignIn, type StoredBrowserState as StoredState } from '../e2e/browserSetup';
 import { addScrollFrames, frameReportsOf, NO_SCROLL_FRAMES, scrollFramesOf, type ScrollFrames } from './frameReports';
 

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startStandIn, type StartedStandIn } from '../devserver/server';
-import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
+import { DEV_PATH_CIPHER_KEY } from '../src/core/settings';
 import { chromiumLaunchOptions, PHONE as phone, storedVisitorSignIn, type StoredBrowserState } from '../e2e/browserSetup';
 
 const RUNS = Number(process.env.RUNS ?? 11);

@@ -1,4 +1,4 @@
-import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
+import { DEV_PATH_CIPHER_KEY } from '../src/core/settings';
 import { startStandIn } from './server';
 
 const port = Number(process.env.PORT ?? 8787);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach } from 'vitest';
-import { appGlobals } from '../src/app/appGlobals';
-import { settings } from '../src/app/settings';
+import { appGlobals } from '../src/core/appGlobals';
+import { settings } from '../src/core/settings';
 import { setApiFetch } from '../src/net/apiRequest';
 import { MemorySecureStore } from '../src/platform/secureStorage';
-import { MemoryKeyValueStore } from '../src/storage/keyValueStore';
+import { MemoryKeyValueStore } from '../src/platform/keyValueStore';
 import { closePreferences, initPreferences } from '../src/storage/preferences';
 import { createStandIn } from './server';
 

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
+import { DEV_PATH_CIPHER_KEY } from '../src/core/settings';
 import { startStandIn } from '../devserver/server';
 import type { RecordedRequest, ScriptedReply, StandInState } from '../devserver/state';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEV_PATH_CIPHER_KEY } from '../src/app/settings';
+import { DEV_PATH_CIPHER_KEY } from '../src/core/settings';
 import { encryptPath } from '../src/net/pathCipher';
 import { expect, test, type StandIn } from './fixtures';
 

@@ -7,7 +7,7 @@ import '@ionic/react/css/structure.css';
 import './app/fonts.css';
 import './app/root.css';
 import { installErrorPresenter } from './app/errorPresenter';
-import { log } from './app/log';
+import { log } from './core/log';
 import { platform } from './platform/platform';
 import { firstRouteFor } from './app/firstRoute';
 import { RootView, startNavigator } from './app/RootView';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appGlobals } from '../../src/app/appGlobals';
-import { setLogSink } from '../../src/app/log';
-import { settings } from '../../src/app/settings';
+import { appGlobals } from '../../src/core/appGlobals';
+import { setLogSink } from '../../src/core/log';
+import { settings } from '../../src/core/settings';
 import { setApiFetch } from '../../src/net/apiRequest';
 import { fetchBanners, PATH_BANNER_LIST } from '../../src/pages/home/banners';
 import { MemorySecureStore } from '../../src/platform/secureStorage';
-import { MemoryKeyValueStore } from '../../src/storage/keyValueStore';
+import { MemoryKeyValueStore } from '../../src/platform/keyValueStore';
 import { closePreferences, initPreferences } from '../../src/storage/preferences';
 import { createStandIn } from '../server';
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readAnchorInfo } from '../../src/models/anchorRecords';
 import { apiRequest } from '../../src/net/apiRequest';
 import { readAnchorPageResponse, readGiftListEnvelope } from '../../src/net/envelopes';
-import { readCoinBalance } from '../../src/pages/call/coinBalance';
-import { readReportReason } from '../../src/pages/anchor/reporting';
+import { readCoinBalance } from '../../src/calls/coinBalance';
+import { readReportReason } from '../../src/anchors/reporting';
 import { useStandInForApp, type StandInApp } from '../testSupport';
 
 describe('the stand-in plays the anchor lists, reports, coins and gifts', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { appEventBus } from '../../src/app/eventBus';
+import { appEventBus } from '../../src/core/eventBus';
 import { apiRequest } from '../../src/net/apiRequest';
 import { readFollowedPageResponse } from '../../src/net/envelopes';
-import { setFollow } from '../../src/pages/anchor/followBlock';
+import { setFollow } from '../../src/anchors/followBlock';
 import { FollowedListController } from '../../src/pages/message/followedListController';
 import { useStandInForApp, type StandInApp } from '../testSupport';
 

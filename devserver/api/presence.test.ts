@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reportIdle, setBusyStatus } from '../../src/app/presenceController';
+import { reportIdle, setBusyStatus } from '../../src/session/presenceController';
 import { readLoginUser } from '../../src/models/loginUser';
 import { apiRequest } from '../../src/net/apiRequest';
 import { prefPutString } from '../../src/storage/preferences';

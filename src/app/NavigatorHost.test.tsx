@@ -6,12 +6,12 @@ import { KeepAlive } from '../views/keepAlive';
 import { BaseModel } from '../views/pageBase';
 import { useController, useSnapshot } from '../views/pageHooks';
 import { byTestId, click, render, settle, type Rendered } from '../views/testing/render';
-import { AppRouter, appNavigator, transitionDurationMs, type AppNavigator } from './navigator';
+import { AppRouter, appNavigator, transitionDurationMs, type AppNavigator } from '../core/navigator';
 import { NavigatorHost, NotFoundPage } from './NavigatorHost';
-import { useRouteAware, useRouteParams } from './routeContext';
-import { paramFunction, paramText } from './routeParams';
+import { useRouteAware, useRouteParams } from '../core/routeContext';
+import { paramFunction, paramText } from '../core/routeParams';
 import { defineRoutes } from './routes';
-import { Routes } from './routeNames';
+import { Routes } from '../core/routeNames';
 
 let view: Rendered | null = null;
 const seen: string[] = [];
@@ -133,7 +133,7 @@ describe('NavigatorHost', () => {
   });
 
   it('a page that fails while drawing shows an empty page and the app keeps navigating', async () => {
-    const { setLogSink } = await import('./log');
+    const { setLogSink } = await import('../core/log');
     const lines: string[] = [];
     const previousSink = setLogSink((line) => lines.push(line));
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { Component, memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { log } from './log';
+import { log } from '../core/log';
 import { listenBackButton } from '../platform/appBackButton';
 import { afterFirstFrame } from '../views/pageBase';
 import { useSnapshot } from '../views/pageHooks';
@@ -11,8 +11,8 @@ import {
   type LayerState,
   type NavigatorOverlay,
   type RouteEntry,
-} from './navigator';
-import { NavigatorContext, RouteEntryContext } from './routeContext';
+} from '../core/navigator';
+import { NavigatorContext, RouteEntryContext } from '../core/routeContext';
 import './navigator.css';
 
 export interface NavigatorHostProps {

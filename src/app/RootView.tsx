@@ -1,18 +1,26 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { OverlaySlotView } from '../views/overlay';
-import { appGlobals } from './appGlobals';
-import { whenDeviceIdentified } from './deviceIdentified';
+import { appGlobals } from '../core/appGlobals';
+import { whenDeviceIdentified } from '../core/deviceIdentified';
 import { afterFirstFrame } from '../views/pageBase';
 import { initAppRoot } from './appRootSetup';
-import { appNavigator } from './navigator';
+import { appNavigator } from '../core/navigator';
 import { NavigatorHost } from './NavigatorHost';
 import { firstRouteFor } from './firstRoute';
 import { ensureAppRouter } from './routes';
-import { localeModel, themeModel } from './stateModels';
+import { localeModel, themeModel } from '../core/stateModels';
+import { exitApp } from '../platform/appBackButton';
+import { prefGetInt, prefHas } from '../storage/preferences';
+import { PREF_THEME_COLOR } from '../storage/prefKeys';
 import { appRootDeps } from './startupDeps';
 
 /** Installs the route table and opens the first page, once. */
+
+appNavigator.setLeaveApp(exitApp);
+// Read on the first snapshot rather than now: modules load before preferences open.
+themeModel.readSwatchIndexFrom(() => (prefHas(PREF_THEME_COLOR) ? prefGetInt(PREF_THEME_COLOR) : null));
+
 export function startNavigator(firstRoute: string): void {
   if (!appNavigator.hasRouter) appNavigator.attachRouter(ensureAppRouter());
   appNavigator.start(firstRoute);

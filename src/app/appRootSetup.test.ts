@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initAppRoot, listenUrlSchemes, resetAppRoot, storeSchemeLink, type AppRootDeps } from './appRootSetup';
-import { appEventBus } from './eventBus';
-import { DeepLinkEvent } from './events';
+import { appEventBus } from '../core/eventBus';
+import { DeepLinkEvent } from '../core/events';
 import { MemorySecureStore } from '../platform/secureStorage';
 import type { SchemeLinkListener, UrlSchemeSource } from '../platform/urlSchemes';
-import { MemoryKeyValueStore } from '../storage/keyValueStore';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { closePreferences, initPreferences, prefGetString, prefHas } from '../storage/preferences';
 
 let announced: (string | null)[];

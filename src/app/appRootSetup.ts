@@ -1,7 +1,7 @@
-import { appEventBus } from './eventBus';
-import { DeepLinkEvent } from './events';
-import { log } from './log';
-import type { PhonePlatform } from './settings';
+import { appEventBus } from '../core/eventBus';
+import { DeepLinkEvent } from '../core/events';
+import { log } from '../core/log';
+import type { PhonePlatform } from '../core/settings';
 import type { ScreenControl } from '../platform/screen';
 import type { SchemeLink, UrlSchemeSource } from '../platform/urlSchemes';
 import { prefPutString } from '../storage/preferences';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals } from './appGlobals';
-import { setLogSink } from './log';
+import { AppGlobals } from '../core/appGlobals';
+import { setLogSink } from '../core/log';
 import {
   deviceNumberOf,
   identifyDevice,

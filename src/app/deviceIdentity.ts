@@ -1,7 +1,7 @@
 import { v4 as uuidV4, v5 as uuidV5 } from 'uuid';
-import type { AndroidDeviceInfo, AppGlobals, IosDeviceInfo, NetworkInterfaceInfo } from './appGlobals';
-import { failureName, log } from './log';
-import type { PhonePlatform } from './settings';
+import type { AndroidDeviceInfo, AppGlobals, IosDeviceInfo, NetworkInterfaceInfo } from '../core/appGlobals';
+import { failureName, log } from '../core/log';
+import type { PhonePlatform } from '../core/settings';
 import { platformAdvertisingId } from '../platform/advertisingId';
 import type { DeviceFacility } from '../platform/deviceInfo';
 import type { SecureStore } from '../platform/secureStorage';

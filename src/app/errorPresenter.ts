@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../core/log';
 
 /** Describes an uncaught failure in one line without its stack's local values. */
 export function describeFailure(reason: unknown): string {

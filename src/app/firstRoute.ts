@@ -1,4 +1,4 @@
-import { Routes } from './routeNames';
+import { Routes } from '../core/routeNames';
 
 /** A signed-in device ("isAmStr" is written at every sign-in) opens the main shell; any other the login page. */
 export function firstRouteFor(isAmStr: string): string {

@@ -29,8 +29,6 @@ function soon<P = object>(title: string): (props: P) => ReactElement {
   return () => <ComingSoonPage title={title} />;
 }
 
-export const MessageHubPage = soon('Messages');
-export const MinePage = soon('Me');
 export const EditInfoPage = soon('Edit profile');
 export const AboutPage = soon('About');
 export const SettingsPage = soon('Settings');

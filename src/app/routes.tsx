@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { readStoredUser } from '../models/loginUser';
+import { readStoredUser } from '../storage/sessionStore';
 import { designDp } from '../views/pageBase';
-import { AppRouter } from './navigator';
+import { AppRouter } from '../core/navigator';
 import { NotFoundPage } from './NavigatorHost';
 import {
   AboutPage,
@@ -12,8 +12,6 @@ import {
   EditInfoPage,
   EditNamePage,
   FilePreviewPage,
-  MessageHubPage,
-  MinePage,
   NotificationPage,
   ProfileEditPage,
   SettingsPage,
@@ -24,10 +22,14 @@ import {
   VideoPreviewPage,
 } from './placeholderPages';
 import { LoginPage } from '../pages/login/LoginPage';
-import { paramAny, paramBool, paramFunction, paramInt, paramList, paramObject, paramText } from './routeParams';
-import { Routes } from './routeNames';
+import { paramAny, paramBool, paramFunction, paramInt, paramList, paramObject, paramText } from '../core/routeParams';
+import { Routes } from '../core/routeNames';
 import { defineTestRoutes } from './testPages/testRoutes';
 import { lazyPage } from './lazyPage';
+import { MessageHubTabPlaceholder, MineTabPlaceholder } from './shellTabPlaceholders';
+import { isIos } from '../platform/platform';
+import { prefGetBool } from '../storage/preferences';
+import { PREF_IS_AM } from '../storage/prefKeys';
 
 // The main shell and its home tab: start-up fetches them ahead of a signed-in device's
 // first page, and once the login page is drawn.
@@ -41,6 +43,7 @@ const AnchorInfoPage = lazyPage(() => import('../pages/anchor/AnchorInfoPage').t
 const AnchorVideoPage = lazyPage(() => import('../pages/anchor/AnchorVideoPage').then((m) => m.AnchorVideoPage));
 const WebViewPage = lazyPage(() => import('../views/webPage/WebViewPage').then((m) => m.WebViewPage));
 const EventDetailPage = lazyPage(() => import('../pages/events/EventDetailPage').then((m) => m.EventDetailPage));
+const EventListPage = lazyPage(() => import('../pages/events/EventListPage').then((m) => m.EventListPage));
 const PublishPage = lazyPage(() => import('../pages/events/PublishPage').then((m) => m.PublishPage));
 
 /** Registers the not-found page and every route of the app, in table order. */
@@ -54,8 +57,10 @@ export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode>
       return <ProfileEditPage nickName={user?.nickName ?? ''} avatar={user?.avatar ?? ''} />;
     })
     .define(Routes.homePage, () => <HomePage />)
-    .define(Routes.messagPage, () => <MessageHubPage />)
-    .define(Routes.minePage, () => <MinePage />)
+    .define(Routes.messagPage, () =>
+      prefGetBool(PREF_IS_AM) && isIos() ? <EventListPage /> : <MessageHubTabPlaceholder />,
+    )
+    .define(Routes.minePage, () => <MineTabPlaceholder />)
     .define(Routes.videoCallEvaluationPage, (p) => <VideoCallEvaluationPage imUserModel={paramAny(p, 'imUserModel')} />)
     .define(Routes.editInfoPage, () => <EditInfoPage />)
     .define(Routes.editNamePage, () => <EditNamePage currentName="" onResult={() => {}} />)

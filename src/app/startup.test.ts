@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from './log';
-import { whenDeviceIdentified } from './deviceIdentified';
+import { setLogSink } from '../core/log';
+import { whenDeviceIdentified } from '../core/deviceIdentified';
 import { IM_START_WAIT_MS, runInitialTask, startApp } from './startup';
 import { MemorySecureStore } from '../platform/secureStorage';
-import { MemoryKeyValueStore } from '../storage/keyValueStore';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { closePreferences, initPreferences } from '../storage/preferences';
 
 const CONFIG = JSON.stringify({ rongCloudAppId: 'im-app-key', idleRandomBeginSeconds: 10, idleRandomEndSeconds: 20 });

@@ -1,9 +1,9 @@
-import { trackDeviceIdentification } from './deviceIdentified';
+import { trackDeviceIdentification } from '../core/deviceIdentified';
 import { firstRouteFor } from './firstRoute';
-import { Routes } from './routeNames';
-import { failureName, log } from './log';
+import { Routes } from '../core/routeNames';
+import { failureName, log } from '../core/log';
 import { registerCustomMessageTypes } from '../im/customMessages';
-import { readStoredClientConfig } from '../models/clientConfig';
+import { readStoredClientConfig } from '../storage/sessionStore';
 import { prefGetString } from '../storage/preferences';
 import { PREF_ACCESS_TOKEN, PREF_IM_TOKEN, PREF_IS_AM_STR } from '../storage/prefKeys';
 

@@ -2,10 +2,10 @@
 // that the initial task does not wait for a chunk to arrive before it can answer.
 import '@capacitor/preferences/dist/esm/web.js';
 import type { AppRootDeps } from './appRootSetup';
-import { appNavigator } from './navigator';
+import { appNavigator } from '../core/navigator';
 import { ensureAppRouter, MainShell } from './routes';
 import { firstRouteFor } from './firstRoute';
-import { Routes } from './routeNames';
+import { Routes } from '../core/routeNames';
 import { runInitialTask, type InitialTaskDeps, type StartAppDeps } from './startup';
 import { findImServiceController, initImService } from '../im/imServiceController';
 import { platform } from '../platform/platform';

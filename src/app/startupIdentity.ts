@@ -1,6 +1,6 @@
 // The platform behind start-up's identity step, in a chunk of its own: the login page is
 // drawn before it is loaded.
-import { appGlobals } from './appGlobals';
+import { appGlobals } from '../core/appGlobals';
 import { initDeviceIdentity, randomDeviceId, type DeviceIdentityDeps } from './deviceIdentity';
 import { firstPageDrawn, installAppRoutes } from './startupDeps';
 import { platformAdvertisingId } from '../platform/advertisingId';

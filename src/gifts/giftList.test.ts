@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appGlobals } from '../app/appGlobals';
-import { fillDeviceGlobals } from '../app/session/testing/fakeApi';
+import { appGlobals } from '../core/appGlobals';
+import { fillDeviceGlobals } from '../session/testing/fakeApi';
 import type { Gift } from '../models/gift';
-import { FakeServer, json, refused } from '../pages/home/testing/fakeServer';
+import { FakeServer, json, refused } from '../net/testing/fakeServer';
 import { ensureGiftList, fetchGifts, PATH_GET_GIFTS, reloadGiftList } from './giftList';
 
 let server: FakeServer;

@@ -1,5 +1,5 @@
-import { appGlobals } from '../app/appGlobals';
-import { log } from '../app/log';
+import { appGlobals } from '../core/appGlobals';
+import { log } from '../core/log';
 import type { Gift } from '../models/gift';
 import { apiRequest } from '../net/apiRequest';
 import { isSuccess, readGiftListEnvelope } from '../net/envelopes';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../core/log';
 import {
   chatContentOf,
   decodeGiftMessage,

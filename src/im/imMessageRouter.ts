@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { ReceiveListener } from './imEngine';
 import { MessageType, type ImMessage } from './imTypes';
 

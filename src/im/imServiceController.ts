@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import { settings } from '../app/settings';
+import { log } from '../core/log';
+import { settings } from '../core/settings';
 import type { ConnectCallbacks, CustomMessageDecoder, ImEngine, ImEngineFactory, SendCallbacks } from './imEngine';
 import { ConversationType, MessageType, type ImMessage } from './imTypes';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../app/log';
-import { FakeImEngine } from '../app/session/testing/fakes';
+import { setLogSink } from '../core/log';
+import { FakeImEngine } from '../session/testing/fakes';
 import type { ImEngineFactory, ReceiveListener } from './imEngine';
 import { KindLoggingImMessageRouter, receivedKindOf } from './imMessageRouter';
 import { findImServiceController, initImService, resetImServiceController, setImEngineFactory } from './imServiceController';

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/secureStorage';
-import { MemoryKeyValueStore } from '../storage/keyValueStore';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { closePreferences, initPreferences, prefPutString } from '../storage/preferences';
-import { readClientConfig, readStoredClientConfig, storeClientConfig, writeClientConfig } from './clientConfig';
+import { readClientConfig, writeClientConfig } from './clientConfig';
+import { readStoredClientConfig, storeClientConfig } from '../storage/sessionStore';
 
 const KEYS = [
   'freeVideoCallSeconds', 'idleRandomBeginSeconds', 'idleRandomEndSeconds', 'rongCloudAppId', 'agoraAppId', 'transKey',

@@ -1,7 +1,4 @@
-import { log } from '../app/log';
 import { asObject, readInt, readText, type JsonObject } from './jsonReader';
-import { prefGetObj, prefPutObject } from '../storage/preferences';
-import { PREF_CLIENT_CONFIG } from '../storage/prefKeys';
 
 /** The server's settings for this client: the "data" of "/account/config/client". */
 export interface ClientConfig {
@@ -55,18 +52,4 @@ export function writeClientConfig(config: ClientConfig): JsonObject {
     backCameraPrice: config.backCameraPrice ?? null,
     backCameraExpiryDate: config.backCameraExpiryDate ?? null,
   };
-}
-
-/** The stored configuration, or null when none is stored or the stored text is unreadable. */
-export function readStoredClientConfig(): ClientConfig | null {
-  try {
-    return prefGetObj(PREF_CLIENT_CONFIG, readClientConfig);
-  } catch (e) {
-    log('stored client config unreadable:', e instanceof Error ? e.name : 'error');
-    return null;
-  }
-}
-
-export function storeClientConfig(config: ClientConfig): Promise<void> {
-  return prefPutObject(PREF_CLIENT_CONFIG, writeClientConfig(config));
 }

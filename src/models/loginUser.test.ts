@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/secureStorage';
-import { MemoryKeyValueStore } from '../storage/keyValueStore';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { closePreferences, initPreferences, prefFlush, prefPutString } from '../storage/preferences';
-import {
-  maskUrlTexts,
-  readAccessToken,
-  readLoginUser,
-  readStoredUser,
-  storeAccessToken,
-  storeImToken,
-  storeLoginUser,
-  writeLoginUser,
-} from './loginUser';
+import { maskUrlTexts, readLoginUser, writeLoginUser } from './loginUser';
+import { readAccessToken, readStoredUser, storeAccessToken, storeImToken, storeLoginUser } from '../storage/sessionStore';
 
 const reply = {
   id: 'u1', userNo: '100001', nickName: 'Ann', birthday: '946684800', country: 'US', gender: 2, avatar: 'a.png',

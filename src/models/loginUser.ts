@@ -1,4 +1,3 @@
-import { log } from '../app/log';
 import {
   asObject,
   readAny,
@@ -8,8 +7,6 @@ import {
   ReadError,
   type JsonObject,
 } from './jsonReader';
-import { prefGetObj, prefGetString, prefPutObject, prefPutString } from '../storage/preferences';
-import { PREF_ACCESS_TOKEN, PREF_IM_TOKEN, PREF_USER_INFO } from '../storage/prefKeys';
 
 /** The stored sign-in result: the "data" of the sign-in reply. */
 export interface LoginUser {
@@ -93,43 +90,4 @@ export function writeLoginUser(user: LoginUser): JsonObject {
 /** The mask pictures that are texts; other elements are skipped. */
 export function maskUrlTexts(user: LoginUser): string[] {
   return user.pictureMaskUrls.filter((v): v is string => typeof v === 'string');
-}
-
-/**
- * The stored user, or null when none is stored. The tokens are not part of the stored
- * JSON (they sit in the secure store); they are put back here. A stored text that cannot
- * be read counts as no stored user.
- */
-export function readStoredUser(): LoginUser | null {
-  let user: LoginUser | null;
-  try {
-    user = prefGetObj(PREF_USER_INFO, readLoginUser);
-  } catch (e) {
-    log('stored user unreadable:', e instanceof Error ? e.name : 'error');
-    return null;
-  }
-  if (!user) return null;
-  const token = prefGetString(PREF_ACCESS_TOKEN);
-  const imToken = prefGetString(PREF_IM_TOKEN);
-  return { ...user, token: token === '' ? null : token, imToken: imToken === '' ? null : imToken };
-}
-
-/** Stores the user under "keyUserInfo" without its tokens; store those with their own keys. */
-export function storeLoginUser(user: LoginUser): Promise<void> {
-  return prefPutObject(PREF_USER_INFO, { ...writeLoginUser(user), token: null, imToken: null });
-}
-
-/** Stores the access token; an absent or empty token removes the key. */
-export function storeAccessToken(token: string | null | undefined): Promise<void> {
-  return prefPutString(PREF_ACCESS_TOKEN, token ?? '');
-}
-
-/** The access token, "" when none is stored. */
-export function readAccessToken(): string {
-  return prefGetString(PREF_ACCESS_TOKEN);
-}
-
-/** Stores the IM token; an absent or empty token removes the key. */
-export function storeImToken(token: string | null | undefined): Promise<void> {
-  return prefPutString(PREF_IM_TOKEN, token ?? '');
 }

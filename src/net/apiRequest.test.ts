@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals, UnsetGlobalError, appGlobals } from '../app/appGlobals';
-import { appEventBus } from '../app/eventBus';
-import { UnauthorizedEvent } from '../app/events';
-import { settings } from '../app/settings';
+import { AppGlobals, UnsetGlobalError, appGlobals } from '../core/appGlobals';
+import { appEventBus } from '../core/eventBus';
+import { UnauthorizedEvent } from '../core/events';
+import { settings } from '../core/settings';
 import { MemorySecureStore } from '../platform/secureStorage';
 import { platform } from '../platform/platform';
-import { MemoryKeyValueStore } from '../storage/keyValueStore';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { closePreferences, initPreferences, prefPutString } from '../storage/preferences';
 import { ApiError, ApiForbiddenError, ApiResponse, apiRequest, buildRequestHeaders, iosModelName, setApiFetch, type FetchLike } from './apiRequest';
 import { decryptPath } from './pathCipher';

@@ -1,12 +1,12 @@
-import { appEventBus } from '../app/eventBus';
-import { UnauthorizedEvent } from '../app/events';
-import { settings } from '../app/settings';
+import { appEventBus } from '../core/eventBus';
+import { UnauthorizedEvent } from '../core/events';
+import { settings } from '../core/settings';
 import { isJsonObject, textForm, type JsonObject } from '../models/jsonReader';
 import { buildRequestHeaders } from './requestHeaders';
 
 export { buildRequestHeaders } from './requestHeaders';
 export { iosModelName } from './iosModelName';
-export { readAccessToken } from '../models/loginUser';
+export { readAccessToken } from '../storage/sessionStore';
 
 // The one road of every API call: common headers, the ciphered path, a fresh fetch per
 // call with 30 s timeouts, and the status rules. Reading the envelope is the caller's

@@ -1,4 +1,4 @@
-import { appGlobals } from '../app/appGlobals';
+import { appGlobals } from '../core/appGlobals';
 
 // Marketing names by machine identifier, first match wins. The names are sent to the
 // server as they stand, trailing blanks of several iPad Pro names included.

@@ -1,6 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 
 // The server only accepts request paths encrypted with AES-256-ECB (PKCS7) under a shared
 // 32-character key, written as lower-case hex. ECB is the server's choice, not ours; the

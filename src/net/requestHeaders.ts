@@ -1,5 +1,5 @@
-import { appGlobals } from '../app/appGlobals';
-import { readAccessToken } from '../models/loginUser';
+import { appGlobals } from '../core/appGlobals';
+import { readAccessToken } from '../storage/sessionStore';
 import { systemLocaleName } from '../platform/locale';
 import { platform } from '../platform/platform';
 import { iosModelName } from './iosModelName';

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { platform } from './platform';
 
 /** The app came to the foreground, or went to the background. */

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { DEV_APPLE_TOKEN_PREFIX } from './devAppleToken';
 import { platform } from './platform';
 

@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import { settings } from '../app/settings';
+import { log } from '../core/log';
+import { settings } from '../core/settings';
 import { platform } from './platform';
 
 // The attribution SDK's answers are only ever written to the log.

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 // Bundled with the plugin, so that a browser's first call does not wait for another chunk.
 import '@capacitor/device/dist/esm/web.js';
-import type { AndroidDeviceInfo, IosDeviceInfo, NetworkInterfaceInfo } from '../app/appGlobals';
+import type { AndroidDeviceInfo, IosDeviceInfo, NetworkInterfaceInfo } from '../core/appGlobals';
 import { platform } from './platform';
 
 export interface AndroidDeviceFacts extends AndroidDeviceInfo {

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { platform } from './platform';
 
 // Opening addresses outside the app: another app, the in-app browser view, the store page.

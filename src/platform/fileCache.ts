@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 
 // A download cache of remote files (the anchors' videos): a file is fetched once and then
 // served from the cache. Entries are named after a hash of the whole address, so nothing

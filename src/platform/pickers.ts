@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 
 // Picking pictures from the camera or the album. A file input serves both, in a browser
 // and in the phone's web view alike: the system offers the camera for `capture` and its

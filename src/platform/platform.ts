@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { settings, type PhonePlatform } from '../app/settings';
+import { settings, type PhonePlatform } from '../core/settings';
 
 export interface PlatformIdentity {
   /** The phone platform the app behaves as. */

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from '../storage/keyValueStore';
+import type { KeyValueStore } from './keyValueStore';
 
 /**
  * The app's preference store: shared preferences on Android, user defaults on iOS, and

@@ -1,5 +1,5 @@
 import { StatusBar } from '@capacitor/status-bar';
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { platform } from './platform';
 
 /** The one-time screen set-up of the root view. Every call logs its failure and resolves. */

@@ -1,5 +1,5 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { platform } from './platform';
 
 export interface StatusBarControl {

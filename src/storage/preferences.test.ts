@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/secureStorage';
-import { MemoryKeyValueStore } from './keyValueStore';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import {
   closePreferences,
   initPreferences,

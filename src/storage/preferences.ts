@@ -1,8 +1,8 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { capacitorPreferencesStore } from '../platform/preferencesStore';
 import { secureStore, type SecureStore } from '../platform/secureStorage';
 import { parseJson } from '../models/jsonReader';
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import { PREF_PICTURE_MASK_URLS, SECRET_PREF_KEYS } from './prefKeys';
 
 // One cache over the platform store: getters are synchronous once `initPreferences` has

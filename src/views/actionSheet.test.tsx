@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator, AppRouter } from '../app/navigator';
+import { AppNavigator, AppRouter } from '../core/navigator';
 import { NavigatorHost } from '../app/NavigatorHost';
 import type { PickedPicture, PicturePicker, PictureSource } from '../platform/pickers';
 import { choosePicture, SHEET_ALBUM_TEXT, SHEET_CAMERA_TEXT, SHEET_CANCEL_TEXT, showActionSheet } from './actionSheet';

@@ -1,5 +1,5 @@
-import type { LinkContext } from '../app/deepLinks';
-import { appNavigator, type AppNavigator } from '../app/navigator';
+import type { LinkContext } from '../core/navigator';
+import { appNavigator, type AppNavigator } from '../core/navigator';
 import { picturePicker, type PickedPicture, type PicturePicker } from '../platform/pickers';
 import { argb, Colors, regularTextStyle } from './textStyles';
 import './actionSheet.css';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { goBack } from '../app/navigator';
+import { goBack } from '../core/navigator';
 import { stringsOf } from '../l10n/strings';
 import { openDialog } from './dialogs';
 import { Gaps } from './gaps';

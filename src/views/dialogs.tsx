@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { appNavigator, type AppNavigator } from '../app/navigator';
+import { appNavigator, type AppNavigator } from '../core/navigator';
 import './dialogs.css';
 
 export interface DialogOptions {

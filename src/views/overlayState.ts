@@ -1,4 +1,4 @@
-import { Notifier } from '../app/notifier';
+import { Notifier } from '../core/notifier';
 
 // The one overlay slot above every page: the loading spinner with its text, or a toast.
 // It shows one thing at a time; touches pass through it to the page below.

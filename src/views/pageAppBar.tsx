@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator, useRouteEntry } from '../app/routeContext';
+import { useNavigator, useRouteEntry } from '../core/routeContext';
 import { assetImagePath } from './images';
 import { argb, Colors, textStyleOf } from './textStyles';
 

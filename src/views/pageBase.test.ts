@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../app/eventBus';
-import { AppNavigator, AppRouter } from '../app/navigator';
+import { EventBus } from '../core/eventBus';
+import { AppNavigator, AppRouter } from '../core/navigator';
 import {
   BaseModel,
   Controller,

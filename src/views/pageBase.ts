@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import { Notifier } from '../app/notifier';
+import { log } from '../core/log';
+import { Notifier } from '../core/notifier';
 import { statusBar, type StatusBarControl } from '../platform/statusBar';
 import type { MyViewState } from './viewState';
 

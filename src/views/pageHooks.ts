@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { appGlobals } from '../app/appGlobals';
-import { useRouteAware } from '../app/routeContext';
+import { appGlobals } from '../core/appGlobals';
+import { useRouteAware } from '../core/routeContext';
 import { afterFirstFrame, setStatusBarStyle, type Disposable } from './pageBase';
 
 // Controllers made while building a page that React then threw away (strict mode builds

@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import { Notifier } from '../app/notifier';
+import { log } from '../core/log';
+import { Notifier } from '../core/notifier';
 import type { AppStrings } from '../l10n/strings';
 
 // The phases of a pull-to-refresh list, apart from the gestures that drive them: the view

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, AppRouter, appNavigator } from '../app/navigator';
+import { AppNavigator, AppRouter, appNavigator } from '../core/navigator';
 import { AppAssetImage, NetworkImageView } from './images';
 import { LoadStatusView } from './loadStatusView';
 import { PageAppBar } from './pageAppBar';

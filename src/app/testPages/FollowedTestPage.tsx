@@ -1,5 +1,5 @@
 import { FollowedList } from '../../pages/message/FollowedList';
-import { appGlobals } from '../appGlobals';
+import { appGlobals } from '../../core/appGlobals';
 
 // A browser-test page: the followed list placed as the message hub will place it, below
 // the main shell's header inset, until the hub itself is built.

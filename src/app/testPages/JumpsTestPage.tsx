@@ -2,10 +2,10 @@ import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { createBannerPopupState } from '../../pages/home/BannerPopup';
 import { BannerLocations } from '../../pages/home/banners';
 import { showActionSheet } from '../../views/actionSheet';
-import { navigateTo, type AppNavigator } from '../navigator';
-import { useNavigator, useRouteEntry } from '../routeContext';
-import { Routes } from '../routeNames';
-import type { LinkContext } from '../deepLinks';
+import { navigateTo, type AppNavigator } from '../../core/navigator';
+import { useNavigator, useRouteEntry } from '../../core/routeContext';
+import { Routes } from '../../core/routeNames';
+import type { LinkContext } from '../../core/navigator';
 
 // A browser-test page: buttons that open the banner popup, the web page, the picture
 // viewer and the picture source sheet the way their callers will, and a line that shows

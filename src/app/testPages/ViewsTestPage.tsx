@@ -7,8 +7,8 @@ import { PageAppBar } from '../../views/pageAppBar';
 import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
 import { throttleClick } from '../../views/throttleClick';
-import { goBack, navigateTo, type RouteTransition } from '../navigator';
-import { useNavigator } from '../routeContext';
+import { goBack, navigateTo, type RouteTransition } from '../../core/navigator';
+import { useNavigator } from '../../core/routeContext';
 import { DemoListModel } from './demoListModel';
 import { TestRoutes } from './testRoutes';
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
-import { appNavigator, type AppNavigator, type AppRouter } from '../navigator';
-import { paramBool, paramText } from '../routeParams';
+import { appNavigator, type AppNavigator, type AppRouter } from '../../core/navigator';
+import { paramBool, paramText } from '../../core/routeParams';
 
 // Pages for browser tests only: they reach shared views whose real callers are built
 // later. A phone build never registers them. A browser build opens one on top of the

@@ -1,6 +1,6 @@
 import { useState, type PointerEvent, type TouchEvent } from 'react';
-import type { AppNavigator } from '../../app/navigator';
-import { useNavigator, useRouteAware } from '../../app/routeContext';
+import type { AppNavigator } from '../../core/navigator';
+import { useNavigator, useRouteAware } from '../../core/routeContext';
 import { AppAssetImage } from '../../views/images';
 import { LoadStatusView } from '../../views/loadStatusView';
 import { designPx, screenHeight, setStatusBarStyle } from '../../views/pageBase';
@@ -13,7 +13,7 @@ import { useScrollFeed, type AnchorInfoPageProps } from './AnchorInfoPage';
 import { CALL_GRADIENT, GREY_GRADIENT } from './anchorPageActions';
 import { AnchorCornerButton, AnchorTopBar } from './AnchorPageBars';
 import { initialAuditHeaderState, photoChanged, pointerMoved } from './auditHeaderState';
-import { toggleAuditAnchorFollow } from './followBlock';
+import { toggleAuditAnchorFollow } from '../../anchors/followBlock';
 import './anchorPage.css';
 
 /**

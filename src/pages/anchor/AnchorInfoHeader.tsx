@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { AppNavigator } from '../../app/navigator';
-import { useNavigator } from '../../app/routeContext';
-import { Routes } from '../../app/routeNames';
+import type { AppNavigator } from '../../core/navigator';
+import { useNavigator } from '../../core/routeContext';
+import { Routes } from '../../core/routeNames';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { designPx } from '../../views/pageBase';
 import { useSnapshot } from '../../views/pageHooks';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type UIEvent } from 'react';
-import { toChat } from '../../app/navigator';
-import { useNavigator } from '../../app/routeContext';
+import { toChat } from '../../core/navigator';
+import { useNavigator } from '../../core/routeContext';
 import type { AnchorInfo } from '../../models/anchorRecords';
 import { ageFromBirthday } from '../../views/formatters';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
@@ -15,7 +15,7 @@ import { showAnchorMoreSheet } from './AnchorMoreSheet';
 import { openReportFlow, pageStatusDotColour, runCallAction } from './anchorPageActions';
 import { AnchorBottomBar, AnchorCornerButton, AnchorTopBar } from './AnchorPageBars';
 import { AnchorVideoGrid } from './AnchorVideoGrid';
-import { toggleAnchorBlock, toggleAnchorFollow } from './followBlock';
+import { toggleAnchorBlock, toggleAnchorFollow } from '../../anchors/followBlock';
 import './anchorPage.css';
 
 const PROFILE_COLOUR = argb(0xffcfcfcf);

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import type { AppNavigator } from '../../app/navigator';
+import type { AppNavigator } from '../../core/navigator';
 import type { AnchorInfo } from '../../models/anchorRecords';
 import { SheetDivider } from '../../views/gaps';
 import { designPx } from '../../views/pageBase';

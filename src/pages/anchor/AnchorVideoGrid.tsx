@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../app/routeContext';
-import { Routes } from '../../app/routeNames';
+import { useNavigator } from '../../core/routeContext';
+import { Routes } from '../../core/routeNames';
 import type { AnchorInfo } from '../../models/anchorRecords';
 import { AppAssetImage } from '../../views/images';
 import { designPx, designWindowWidth } from '../../views/pageBase';

@@ -1,13 +1,13 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, type PointerEvent } from 'react';
-import { useNavigator, useRouteEntry } from '../../app/routeContext';
+import { useNavigator, useRouteEntry } from '../../core/routeContext';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { designPx } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { boldTextStyle, Colors, regularTextStyle } from '../../views/textStyles';
 import { useMountedContext } from '../../views/pageHooks';
 import { AnchorVideoPageController, type AnchorVideoItemController, type VideoPageParams } from './anchorVideoController';
-import { showReportSheet } from './ReportSheet';
+import { showReportSheet } from '../../anchors/ReportSheet';
 import { SETTLE_MS } from './verticalPager';
 import './anchorVideoPage.css';
 

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { readAnchorInfo, writeAnchorInfo, type AnchorInfo } from '../../models/anchorRecords';
 import { isJsonObject, parseJson, readInt, ReadError } from '../../models/jsonReader';
 import { prefGetBool } from '../../storage/preferences';
@@ -7,10 +7,10 @@ import { appDatabase, type AppDatabase } from '../../storage/db/appDatabase';
 import { putAnchorCache, queryAnchorCache, type AnchorCacheEntry, type AnchorCacheRow } from '../../storage/db/callRecordStore';
 import { BaseModel, designPx, designWindowWidth, setStatusBarStyle, type LoadState } from '../../views/pageBase';
 import { ensureGiftList } from '../../gifts/giftList';
-import { fetchAnchorInfo } from '../call/anchorLookup';
-import { fetchCoinBalance } from '../call/coinBalance';
-import { fetchAnchorStatuses } from '../home/anchorListController';
-import type { ReportReason } from './reporting';
+import { fetchAnchorInfo } from '../../anchors/anchorLookup';
+import { fetchCoinBalance } from '../../calls/coinBalance';
+import { fetchAnchorStatuses } from '../../anchors/anchorStatus';
+import type { ReportReason } from '../../anchors/reporting';
 import {
   defaultAnchorHomeData,
   defaultAnchorInfo,
@@ -19,7 +19,7 @@ import {
   writeAnchorHomeData,
   type AnchorHomeData,
 } from './anchorHomeData';
-import type { FlagHolder } from './followBlock';
+import type { FlagHolder } from '../../anchors/followBlock';
 import { readSafeAreaInsets, type SafeAreaInsets } from '../../platform/safeAreaInsets';
 import { ScrollPosition } from './scrollPosition';
 import { defaultTicker, ValueAnimation, type FrameTicker } from './valueAnimation';

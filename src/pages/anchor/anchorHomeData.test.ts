@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fillDeviceGlobals } from '../../app/session/testing/fakeApi';
+import { fillDeviceGlobals } from '../../session/testing/fakeApi';
 import { writeAnchorInfo } from '../../models/anchorRecords';
 import { MemorySecureStore } from '../../platform/secureStorage';
-import { MemoryKeyValueStore } from '../../storage/keyValueStore';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { closePreferences, initPreferences } from '../../storage/preferences';
 import { overlaySlot } from '../../views/overlayState';
-import { FakeServer, json, ok, refused, type Answer } from '../home/testing/fakeServer';
+import { FakeServer, json, ok, refused, type Answer } from '../../net/testing/fakeServer';
 import {
   defaultAnchorHomeData,
   defaultAnchorInfo,

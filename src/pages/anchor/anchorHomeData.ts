@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { readAnchorInfo, type AnchorInfo } from '../../models/anchorRecords';
 import {
   asObject,

@@ -1,6 +1,6 @@
-import type { CallTapDeps } from '../home/cellActions';
+import type { CallTapDeps } from '../../anchors/cellActions';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
+import { AppNavigator } from '../../core/navigator';
 import { readAnchorInfo } from '../../models/anchorRecords';
 import type { AnchorDetailController } from './anchorDetailController';
 import {
@@ -10,7 +10,7 @@ import {
   pageStatusDotColour,
   runCallAction,
 } from './anchorPageActions';
-import type { ReportReason } from './reporting';
+import type { ReportReason } from '../../anchors/reporting';
 
 /** The part of the controller the actions read. */
 function page(fields: Record<string, unknown>, { loaded = true, reviewMode = false } = {}) {

@@ -1,11 +1,11 @@
-import type { AppNavigator } from '../../app/navigator';
+import type { AppNavigator } from '../../core/navigator';
 import type { AnchorInfo } from '../../models/anchorRecords';
 import { argb } from '../../views/textStyles';
-import type { CallStartContext } from '../call/callStart';
-import { anchorDataMapOf, appCallDeps, type CallTapDeps } from '../home/cellActions';
+import type { CallStartContext } from '../../calls/callStart';
+import { anchorDataMapOf, appCallDeps, type CallTapDeps } from '../../anchors/cellActions';
 import type { AnchorDetailController } from './anchorDetailController';
-import { showReportSheet } from './ReportSheet';
-import { loadReportReasons, type ReportReason } from './reporting';
+import { showReportSheet } from '../../anchors/ReportSheet';
+import { loadReportReasons, type ReportReason } from '../../anchors/reporting';
 
 // The rules of the anchor page's buttons, apart from their views.
 

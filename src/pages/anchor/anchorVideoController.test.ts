@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/eventBus';
-import { PauseVideoEvent } from '../../app/events';
+import { EventBus } from '../../core/eventBus';
+import { PauseVideoEvent } from '../../core/events';
 import { readAnchorInfo } from '../../models/anchorRecords';
 import type { CachedFile } from '../../platform/fileCache';
 import type { PlayOutcome, VideoPlayer, VideoSource } from '../../platform/videoPlayer';
-import type { ReportReason } from './reporting';
+import type { ReportReason } from '../../anchors/reporting';
 import { AnchorVideoPageController, videoAnchorOf, videoSourceOf, type VideoPageDeps } from './anchorVideoController';
 import { SETTLE_MS } from './verticalPager';
 

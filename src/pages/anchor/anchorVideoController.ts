@@ -1,7 +1,8 @@
-import { appEventBus, type EventBus } from '../../app/eventBus';
-import { PauseVideoEvent } from '../../app/events';
-import { log } from '../../app/log';
-import { goBack, toAnchorInfo, toChat } from '../../app/navigator';
+import { appEventBus, type EventBus } from '../../core/eventBus';
+import { PauseVideoEvent } from '../../core/events';
+import { log } from '../../core/log';
+import { goBack, toChat } from '../../core/navigator';
+import { toAnchorInfo } from '../../anchors/anchorNavigation';
 import { emptyAnchorInfo, readAnchorInfo, type AnchorInfo } from '../../models/anchorRecords';
 import { isJsonObject } from '../../models/jsonReader';
 import type { CachedFile } from '../../platform/fileCache';
@@ -10,11 +11,11 @@ import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
 import { Controller, screenHeight } from '../../views/pageBase';
 import { throttleClick } from '../../views/throttleClick';
-import { startVideoCall, type CallStartContext } from '../call/callStart';
-import { fetchCoinBalance } from '../call/coinBalance';
-import { anchorDataMapOf } from '../home/cellActions';
-import { showReportSheet } from './ReportSheet';
-import { loadReportReasons, type ReportReason } from './reporting';
+import { startVideoCall, type CallStartContext } from '../../calls/callStart';
+import { fetchCoinBalance } from '../../calls/coinBalance';
+import { anchorDataMapOf } from '../../anchors/cellActions';
+import { showReportSheet } from '../../anchors/ReportSheet';
+import { loadReportReasons, type ReportReason } from '../../anchors/reporting';
 import { VerticalPager } from './verticalPager';
 
 // The anchor video page: one full-screen video per page of a vertical pager, and the

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { fileCache, type CachedFile, type FileCache } from '../../platform/fileCache';
 import { makeVideoThumbnail, type ThumbnailMaker } from '../../platform/videoThumbnail';
 import { Controller } from '../../views/pageBase';

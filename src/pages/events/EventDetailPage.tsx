@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { navigateTo } from '../../app/navigator';
-import { useNavigator } from '../../app/routeContext';
-import { Routes } from '../../app/routeNames';
+import { navigateTo } from '../../core/navigator';
+import { useNavigator } from '../../core/routeContext';
+import { Routes } from '../../core/routeNames';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { designPx } from '../../views/pageBase';
 import { Colors, regularTextStyle, textStyleOf } from '../../views/textStyles';

@@ -1,5 +1,5 @@
 import { useRef, type MouseEvent } from 'react';
-import { useNavigator, useRouteEntry } from '../../app/routeContext';
+import { useNavigator, useRouteEntry } from '../../core/routeContext';
 import { choosePicture } from '../../views/actionSheet';
 import { AppAssetImage } from '../../views/images';
 import { hideLoading, showApiError, showLoading } from '../../views/overlayState';

@@ -1,5 +1,5 @@
-import { navigateTo } from '../../app/navigator';
-import { Routes } from '../../app/routeNames';
+import { navigateTo } from '../../core/navigator';
+import { Routes } from '../../core/routeNames';
 import { BaseModel, type LoadState } from '../../views/pageBase';
 import { fetchReviewContent, type EventItem, type EventListData } from './reviewContent';
 

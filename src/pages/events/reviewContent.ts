@@ -1,5 +1,5 @@
-import { log } from '../../app/log';
-import { settings } from '../../app/settings';
+import { log } from '../../core/log';
+import { settings } from '../../core/settings';
 import { asObject, readList, readOr, readText, type JsonObject } from '../../models/jsonReader';
 import { showApiError } from '../../views/overlayState';
 

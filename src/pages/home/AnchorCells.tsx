@@ -4,7 +4,7 @@ import { designPx, designWindowWidth } from '../../views/pageBase';
 import { ageFromBirthday } from '../../views/formatters';
 import { argb, boldTextStyle, Colors, regularTextStyle, textStyleOf } from '../../views/textStyles';
 import type { ListedAnchor } from './anchorListController';
-import { canCall, statusDotColour, statusLegendOf } from './anchorStatus';
+import { canCall, statusDotColour, statusLegendOf } from '../../anchors/anchorStatus';
 import './anchorCells.css';
 
 export const NOTHING_SAID_TEXT = 'Nothing was said';

@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { appGlobals } from '../../app/appGlobals';
-import { openJumpTarget } from '../../app/jumpTargets';
+import { appGlobals } from '../../core/appGlobals';
+import { openJumpTarget } from '../../links/jumpTargets';
 import { isIos } from '../../platform/platform';
 import { showApiError } from '../../views/overlayState';
 import { designDp, designPx, designSp, designWindowWidth } from '../../views/pageBase';
@@ -16,7 +16,7 @@ import {
   type AnchorCellProps,
 } from './AnchorCells';
 import type { AnchorListController, ListedAnchor } from './anchorListController';
-import { callFromCell, openAnchorFromCell } from './cellActions';
+import { callFromCell, openAnchorFromCell } from '../../anchors/cellActions';
 import { TabBannerHeader } from './TabBannerHeader';
 import { builtGridCells, visibleRangeOf } from './visibleRange';
 import { VirtualRows } from './VirtualRows';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator, AppRouter } from '../../app/navigator';
+import { AppNavigator, AppRouter } from '../../core/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
 import type { JumpItem } from '../../models/jumpItem';
 import { byTestId, click, render, settle, type Rendered } from '../../views/testing/render';

@@ -1,8 +1,8 @@
 import { IonRippleEffect } from '../../views/ionicLazyParts';
 import { useEffect, useState } from 'react';
-import type { LinkContext } from '../../app/deepLinks';
-import { openJumpTarget } from '../../app/jumpTargets';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
+import type { LinkContext } from '../../links/deepLinks';
+import { openJumpTarget } from '../../links/jumpTargets';
+import { appNavigator, type AppNavigator } from '../../core/navigator';
 import type { JumpItem } from '../../models/jumpItem';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { designPx } from '../../views/pageBase';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { navigateTo, type AppNavigator } from '../../app/navigator';
-import { useNavigator } from '../../app/routeContext';
-import { Routes } from '../../app/routeNames';
+import { navigateTo, type AppNavigator } from '../../core/navigator';
+import { useNavigator } from '../../core/routeContext';
+import { Routes } from '../../core/routeNames';
 import type { HomeSubMenu } from '../../models/homeMenu';
 import { isIos } from '../../platform/platform';
 import { AppAssetImage } from '../../views/images';

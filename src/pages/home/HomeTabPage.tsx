@@ -1,8 +1,8 @@
-import { useNavigator, useRouteEntry } from '../../app/routeContext';
+import { useNavigator, useRouteEntry } from '../../core/routeContext';
 import type { HomeMenu } from '../../models/homeMenu';
 import { LoadStatusView } from '../../views/loadStatusView';
 import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
-import { showReportSheet } from '../anchor/ReportSheet';
+import { showReportSheet } from '../../anchors/ReportSheet';
 import { AnchorListController } from './anchorListController';
 import { AnchorListPage } from './AnchorListPage';
 

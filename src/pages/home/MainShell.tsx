@@ -1,11 +1,13 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { appGlobals } from '../../app/appGlobals';
-import { dispatchDeepLink } from '../../app/deepLinks';
-import { appEventBus } from '../../app/eventBus';
-import { presenceController } from '../../app/presenceController';
-import { useBackGuard } from '../../app/routeContext';
-import { reloginSilently } from '../../app/session/sessionEnd';
-import { globalStateModel } from '../../app/stateModels';
+import { appGlobals } from '../../core/appGlobals';
+import { dispatchDeepLink } from '../../links/deepLinks';
+import { appEventBus } from '../../core/eventBus';
+import { presenceController } from '../../session/presenceController';
+import { appNavigator } from '../../core/navigator';
+import { Routes } from '../../core/routeNames';
+import { useBackGuard } from '../../core/routeContext';
+import { reloginSilently } from '../../session/sessionEnd';
+import { globalStateModel } from '../../core/stateModels';
 import { reloadGiftList } from '../../gifts/giftList';
 import { startImServices } from '../../im/startImServices';
 import { stringsOf } from '../../l10n/strings';
@@ -21,10 +23,9 @@ import { showApiError } from '../../views/overlayState';
 import { designPx, designSp, setStatusBarStyle } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { Colors } from '../../views/textStyles';
-import { EventListPage } from '../events/EventListPage';
-import { maybePromptRating, appRatingDeps } from '../mine/rating';
-import { showRateUsDialog } from '../mine/RateUsDialog';
-import { fetchCoinBalance } from '../call/coinBalance';
+import { maybePromptRating, appRatingDeps } from '../../rating/rating';
+import { showRateUsDialog } from '../../rating/RateUsDialog';
+import { fetchCoinBalance } from '../../calls/coinBalance';
 import { createBannerPopupState } from './BannerPopup';
 import { HomePage } from './HomePage';
 import {
@@ -34,7 +35,6 @@ import {
   unreadBadgePlacement,
   type MainShellDeps,
 } from './mainShellController';
-import { MessageHubTabPlaceholder, MineTabPlaceholder } from './shellTabPlaceholders';
 import './mainShell.css';
 
 export function appMainShellDeps(): MainShellDeps {
@@ -87,8 +87,9 @@ export function MainShell({ deps }: { deps?: MainShellDeps } = {}) {
 
   const [pages] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,
-    controller.reviewOnIos ? <EventListPage key="events" /> : <MessageHubTabPlaceholder key="messages" />,
-    <MineTabPlaceholder key="mine" />,
+    // The other tabs come from the route table, which picks the review variant of the second.
+    <TabRoute key="messages" name={Routes.messagPage} />,
+    <TabRoute key="mine" name={Routes.minePage} />,
   ]);
   const bottomInset = controller.bottomInset;
 
@@ -170,4 +171,8 @@ function UnreadBadgeView({ controller, bottomInset }: { controller: MainShellCon
       {badge.text}
     </button>
   );
+}
+
+function TabRoute({ name }: { name: string }) {
+  return <>{appNavigator.buildInPlace(name) as ReactNode}</>;
 }

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/eventBus';
-import { ReloginDoneEvent, SubMenuSelectedEvent } from '../../app/events';
-import { RouteObserver } from '../../app/navigator';
-import { fillDeviceGlobals } from '../../app/session/testing/fakeApi';
+import { EventBus } from '../../core/eventBus';
+import { ReloginDoneEvent, SubMenuSelectedEvent } from '../../core/events';
+import { RouteObserver } from '../../core/navigator';
+import { fillDeviceGlobals } from '../../session/testing/fakeApi';
 import type { HomeMenu } from '../../models/homeMenu';
 import type { JumpItem } from '../../models/jumpItem';
 import { emptyBannerListResponse, type BannerListResponse } from '../../net/envelopes';
 import { MemorySecureStore } from '../../platform/secureStorage';
-import { MemoryKeyValueStore } from '../../storage/keyValueStore';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { closePreferences, initPreferences } from '../../storage/preferences';
 import { overlaySlot } from '../../views/overlayState';
 import {
@@ -17,7 +17,7 @@ import {
   STATUS_POLL_PERIOD_MS,
   type AnchorListDeps,
 } from './anchorListController';
-import { FakeServer, held, json, ok, refused, type ServerCall } from './testing/fakeServer';
+import { FakeServer, held, json, ok, refused, type ServerCall } from '../../net/testing/fakeServer';
 
 const MENU: HomeMenu = { id: '7', name: 'Popular', subMenu: [{ id: '71', name: 'Asia' }], label: 'Region' };
 

@@ -1,7 +1,7 @@
-import { appEventBus, type EventBus } from '../../app/eventBus';
-import { ReloginDoneEvent, SubMenuSelectedEvent } from '../../app/events';
-import { log } from '../../app/log';
-import { routeObserver as appRouteObserver, type RouteObserver } from '../../app/navigator';
+import { appEventBus, type EventBus } from '../../core/eventBus';
+import { ReloginDoneEvent, SubMenuSelectedEvent } from '../../core/events';
+import { log } from '../../core/log';
+import { routeObserver as appRouteObserver, type RouteObserver } from '../../core/navigator';
 import { readAnchorProfile, type AnchorProfile } from '../../models/anchorRecords';
 import type { HomeMenu } from '../../models/homeMenu';
 import { isJsonObject, readInt, ReadError } from '../../models/jsonReader';
@@ -14,11 +14,12 @@ import { PREF_IS_AM } from '../../storage/prefKeys';
 import { hideLoading, showApiError, showLoading } from '../../views/overlayState';
 import { PagedListModel, type PagedListState } from '../../views/pagedListModel';
 import { throttleClick } from '../../views/throttleClick';
-import { loadReportReasons, type ReportReason } from '../anchor/reporting';
+import { loadReportReasons, type ReportReason } from '../../anchors/reporting';
 import { BannerLocations, fetchBanners } from './banners';
 
 export const PATH_ANCHOR_LIST = '/anchor/getAnchorList';
-export const PATH_STATUS_BATCH = '/anchor/statusBatch';
+import { fetchAnchorStatuses } from '../../anchors/anchorStatus';
+export { PATH_STATUS_BATCH } from '../../anchors/anchorStatus';
 export const STATUS_POLL_PERIOD_MS = 12_000;
 /** Under the banner header the first three anchors are polled, whatever is in view. */
 const HEADER_WINDOW_LAST = 3;
@@ -55,18 +56,6 @@ function defaultDeps(): AnchorListDeps {
     routeObserver: appRouteObserver,
     routeKey: null,
   };
-}
-
-/** The status reply: its entries in order, or none on any failure. */
-export async function fetchAnchorStatuses(anchorIds: readonly string[]): Promise<unknown[]> {
-  try {
-    const reply = await apiRequest('POST', { anchorIds: [...anchorIds] }, PATH_STATUS_BATCH);
-    if (!isSuccess(reply) || !Array.isArray(reply.data)) return [];
-    return reply.data as unknown[];
-  } catch (e) {
-    log('status batch: no answer', e instanceof Error ? e.name : 'error');
-    return [];
-  }
 }
 
 /**

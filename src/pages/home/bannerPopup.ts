@@ -1,5 +1,5 @@
-import type { LinkContext } from '../../app/deepLinks';
-import { log } from '../../app/log';
+import type { LinkContext } from '../../links/deepLinks';
+import { log } from '../../core/log';
 import type { JumpItem } from '../../models/jumpItem';
 import type { BannerListResponse } from '../../net/envelopes';
 import { prefGetBool } from '../../storage/preferences';

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { apiRequest } from '../../net/apiRequest';
 import { emptyBannerListResponse, isSuccess, readBannerListResponse, type BannerListResponse } from '../../net/envelopes';
 

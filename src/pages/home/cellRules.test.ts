@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { listedAnchorOf } from './anchorListController';
-import { canCall, statusDotColour, statusLegendOf } from './anchorStatus';
+import { canCall, statusDotColour, statusLegendOf } from '../../anchors/anchorStatus';
 import { countryAgeText, profileText } from './AnchorCells';
-import { anchorDataMapOf, callFromCell } from './cellActions';
+import { anchorDataMapOf, callFromCell } from '../../anchors/cellActions';
 import { builtGridCells, visibleRangeOf } from './visibleRange';
 import { rowRangeOf } from './VirtualRows';
 

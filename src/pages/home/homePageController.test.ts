@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/eventBus';
-import { HomeSubTabEvent, ReloginDoneEvent, SubMenuSelectedEvent, UnauthorizedEvent } from '../../app/events';
+import { EventBus } from '../../core/eventBus';
+import { HomeSubTabEvent, ReloginDoneEvent, SubMenuSelectedEvent, UnauthorizedEvent } from '../../core/events';
 import type { HomeMenu } from '../../models/homeMenu';
 import { HomePageController, type HomePageDeps } from './homePageController';
 

@@ -1,12 +1,12 @@
-import { appEventBus, type EventBus } from '../../app/eventBus';
-import { HomeSubTabEvent, ReloginDoneEvent, SubMenuSelectedEvent, UnauthorizedEvent } from '../../app/events';
-import { appGlobals } from '../../app/appGlobals';
+import { appEventBus, type EventBus } from '../../core/eventBus';
+import { HomeSubTabEvent, ReloginDoneEvent, SubMenuSelectedEvent, UnauthorizedEvent } from '../../core/events';
+import { appGlobals } from '../../core/appGlobals';
 import type { HomeMenu, HomeSubMenu } from '../../models/homeMenu';
 import { isIos } from '../../platform/platform';
 import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
 import { Controller } from '../../views/pageBase';
-import { loadAnchorMenus } from './homeMenus';
+import { loadAnchorMenus } from '../../anchors/homeMenus';
 
 export const REVIEW_ON_ICONS = ['tarvex_homeBar_choice_on', 'tarvex_homeBar_square_on'] as const;
 export const REVIEW_OFF_ICONS = ['tarvex_homeBar_choice_off', 'tarvex_homeBar_square_off'] as const;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/eventBus';
+import { EventBus } from '../../core/eventBus';
 import {
   DeepLinkEvent,
   HomeSubTabEvent,
@@ -7,7 +7,7 @@ import {
   RatingCheckEvent,
   TabSwitchEvent,
   UnauthorizedEvent,
-} from '../../app/events';
+} from '../../core/events';
 import type { AppLifecycleChange, AppLifecycleListener } from '../../platform/appLifecycle';
 import {
   MainShellController,

@@ -1,4 +1,4 @@
-import type { EventBus } from '../../app/eventBus';
+import type { EventBus } from '../../core/eventBus';
 import {
   DeepLinkEvent,
   HomeSubTabEvent,
@@ -6,9 +6,9 @@ import {
   RatingCheckEvent,
   TabSwitchEvent,
   UnauthorizedEvent,
-} from '../../app/events';
-import { log } from '../../app/log';
-import type { SessionShell } from '../../app/session/sessionEnd';
+} from '../../core/events';
+import { log } from '../../core/log';
+import type { SessionShell } from '../../session/sessionEnd';
 import type { ImServiceController } from '../../im/imServiceController';
 import type { ImServicesHost } from '../../im/startImServices';
 import type { AppLifecycleChange, AppLifecycleListener } from '../../platform/appLifecycle';

@@ -1,6 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
-import { log } from '../../app/log';
-import { LoginType } from '../../app/session/loginType';
+import { log } from '../../core/log';
+import { LoginType } from '../../session/loginType';
 import { isIos } from '../../platform/platform';
 import { AppAssetImage } from '../../views/images';
 import { afterFirstFrame, designPx } from '../../views/pageBase';

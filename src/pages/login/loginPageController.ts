@@ -1,8 +1,8 @@
-import { navigateTo } from '../../app/navigator';
-import { Routes } from '../../app/routeNames';
-import { settings } from '../../app/settings';
-import { LoginType } from '../../app/session/loginType';
-import type { SignInPage } from '../../app/session/signIn';
+import { navigateTo } from '../../core/navigator';
+import { Routes } from '../../core/routeNames';
+import { settings } from '../../core/settings';
+import { LoginType } from '../../session/loginType';
+import type { SignInPage } from '../../session/signIn';
 import type { ImServiceController } from '../../im/imServiceController';
 import { stringsOf } from '../../l10n/strings';
 import type { AppleSignIn } from '../../platform/appleSignIn';
@@ -29,7 +29,7 @@ export type PolicyPage = 'terms' | 'privacy';
  * The sign-in code: fetched once the login page is drawn (`preloadSignIn`), so a tap
  * rarely waits for it, and the page's first frame does not.
  */
-const signInCode = () => import('../../app/session/signIn');
+const signInCode = () => import('../../session/signIn');
 
 export function preloadSignIn(): void {
   signInCode().catch(() => {});

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, AppRouter } from '../../app/navigator';
+import { AppNavigator, AppRouter } from '../../core/navigator';
 import { platform } from '../../platform/platform';
 import { byTestId, click, render, type Rendered } from '../../views/testing/render';
 import { PolicyNoticeDialog, showLoginPageDialog, TermsNoticeDialog } from './noticeDialogs';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { log } from '../../app/log';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
-import { settings } from '../../app/settings';
+import { log } from '../../core/log';
+import { appNavigator, type AppNavigator } from '../../core/navigator';
+import { settings } from '../../core/settings';
 import { isAndroid } from '../../platform/platform';
 import { designPx, designWindowWidth, logScriptMessage } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';

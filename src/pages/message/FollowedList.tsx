@@ -1,4 +1,4 @@
-import { toAnchorInfo } from '../../app/navigator';
+import { toAnchorInfo } from '../../anchors/anchorNavigation';
 import type { CompactUser } from '../../models/compactUser';
 import { ageFromBirthday } from '../../views/formatters';
 import { AppAssetImage, NetworkImageView } from '../../views/images';

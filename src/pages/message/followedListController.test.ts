@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/eventBus';
-import { FollowChangedEvent } from '../../app/events';
+import { EventBus } from '../../core/eventBus';
+import { FollowChangedEvent } from '../../core/events';
 import type { JsonObject } from '../../models/jsonReader';
 import type { ApiParams } from '../../net/apiRequest';
 import { hideLoading, overlaySlot, showLoading, showToast } from '../../views/overlayState';

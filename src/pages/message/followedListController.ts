@@ -1,9 +1,9 @@
-import { appEventBus, type EventBus } from '../../app/eventBus';
-import { FollowChangedEvent } from '../../app/events';
-import { log } from '../../app/log';
+import { appEventBus, type EventBus } from '../../core/eventBus';
+import { FollowChangedEvent } from '../../core/events';
+import { log } from '../../core/log';
 import type { CompactUser } from '../../models/compactUser';
 import { ReadError, type JsonObject } from '../../models/jsonReader';
-import { readStoredUser } from '../../models/loginUser';
+import { readStoredUser } from '../../storage/sessionStore';
 import { apiRequest, type ApiParams, type HttpMethod } from '../../net/apiRequest';
 import { errMessageOf, isSuccess, readFollowedPageResponse } from '../../net/envelopes';
 import { prefGetBool } from '../../storage/preferences';

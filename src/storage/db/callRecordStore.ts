@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { readText } from '../../models/jsonReader';
 import type { MyViewState } from '../../views/viewState';
 import {

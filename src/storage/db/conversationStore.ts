@@ -1,6 +1,6 @@
-import { log } from '../../app/log';
-import { globalStateModel } from '../../app/stateModels';
-import { readStoredUser } from '../../models/loginUser';
+import { log } from '../../core/log';
+import { globalStateModel } from '../../core/stateModels';
+import { readStoredUser } from '../sessionStore';
 import { readInt, readText, textForm } from '../../models/jsonReader';
 import type { MyViewState } from '../../views/viewState';
 import { prefGetString } from '../preferences';

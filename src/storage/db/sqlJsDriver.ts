@@ -1,5 +1,5 @@
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import {
   DriverClosedError,
   StatementGate,

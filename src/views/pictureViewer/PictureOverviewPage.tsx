@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useNavigator, useRouteEntry } from '../../app/routeContext';
+import { useNavigator, useRouteEntry } from '../../core/routeContext';
 import { AppAssetImage } from '../images';
 import { designPx } from '../pageBase';
 import { useController, useSnapshot } from '../pageHooks';

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { Controller } from '../pageBase';
 import { browserPictureLoader, progressShare, type PictureLoader } from './pictureLoader';
 

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { keepSwiperTouchesLocal } from '../swiperTouches';
 
 // The horizontal pager with pinch zoom, over Swiper. Swiper is loaded on first use so the

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../core/log';
 import { isAssetPath, WebPageController, type WebPageDeps } from './webPageController';
 
 let logLines: string[];

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { addressForLog, logRefusedAddress, webAddress } from '../../platform/externalLinks';
 import { Controller, logScriptMessage } from '../pageBase';
 

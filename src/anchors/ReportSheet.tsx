@@ -1,0 +1,90 @@
+import { Fragment, useRef, type TouchEvent } from 'react';
+import { appNavigator, type AppNavigator } from '../core/navigator';
+import { designPx } from '../views/pageBase';
+import { sheetItemTextStyle } from '../views/textStyles';
+import { onReportReasonChosen, type ReportReason } from './reporting';
+import { SheetDivider } from '../views/gaps';
+import '../views/bottomSheet.css';
+import './reportSheet.css';
+
+/** A drag down this far closes the sheet, as any modal sheet. */
+const DRAG_CLOSE_PX = 60;
+
+export interface ReportSheetProps {
+  reasons: readonly ReportReason[];
+  onChoose: (reason: ReportReason) => void;
+  onClose: () => void;
+}
+
+/** One row per reason on a white panel; no title and no cancel row. */
+export function ReportSheet({ reasons, onChoose, onClose }: ReportSheetProps) {
+  const dragStart = useRef<number | null>(null);
+  const panel = useRef<HTMLDivElement | null>(null);
+  const onTouchStart = (e: TouchEvent) => {
+    dragStart.current = e.touches[0]?.clientY ?? null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const start = dragStart.current;
+    const y = e.touches[0]?.clientY;
+    if (start === null || y === undefined || !panel.current) return;
+    panel.current.style.transform = `translateY(${Math.max(0, y - start)}px)`;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = dragStart.current;
+    dragStart.current = null;
+    const y = e.changedTouches[0]?.clientY;
+    if (panel.current) panel.current.style.transform = '';
+    if (start !== null && y !== undefined && y - start > DRAG_CLOSE_PX) onClose();
+  };
+  const rowHeight = designPx(112);
+  return (
+    <div className="bottom-sheet-barrier" data-testid="report-sheet-barrier" onClick={onClose}>
+      <div
+        ref={panel}
+        className="bottom-sheet report-sheet"
+        data-testid="report-sheet"
+        role="dialog"
+        aria-modal="true"
+        style={{
+          height: `calc(${reasons.length * designPx(114)}px + env(safe-area-inset-bottom, 0px))`,
+          borderTopLeftRadius: designPx(20),
+          borderTopRightRadius: designPx(20),
+        }}
+        onClick={(e) => e.stopPropagation()}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+      >
+        {reasons.map((reason, i) => (
+          <Fragment key={i}>
+            {i > 0 && <SheetDivider />}
+            <button
+              type="button"
+              className="bottom-sheet-row"
+              style={{ height: rowHeight, ...sheetItemTextStyle() }}
+              onClick={() => onChoose(reason)}
+            >
+              {reason.name ?? ''}
+            </button>
+          </Fragment>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the report sheet over the page on top; returns its close function. */
+export function showReportSheet(
+  navigator: AppNavigator | null | undefined,
+  reasons: readonly ReportReason[],
+  anchorId: string,
+): () => void {
+  const host = navigator ?? appNavigator;
+  const registration = host.openOverlay(null);
+  const close = () => registration.close();
+  const handle = { anchorId, close };
+  registration.update(
+    <ReportSheet reasons={reasons} onClose={close} onChoose={(reason) => void onReportReasonChosen(reason, handle)} />,
+  );
+  return close;
+}

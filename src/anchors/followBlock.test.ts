@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appEventBus } from '../core/eventBus';
+import { FollowChangedEvent } from '../core/events';
+import { fillDeviceGlobals } from '../session/testing/fakeApi';
+import { MemorySecureStore } from '../platform/secureStorage';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { closePreferences, initPreferences } from '../storage/preferences';
+import { overlaySlot, showLoading } from '../views/overlayState';
+import { FakeServer, json, ok, refused, type Answer } from '../net/testing/fakeServer';
+import {
+  fetchFollowState,
+  PATH_BLOCK,
+  PATH_FOLLOW,
+  PATH_IS_FOLLOW,
+  PATH_UNBLOCK,
+  PATH_UNFOLLOW,
+  setBlocked,
+  setFollow,
+  toggleAnchorBlock,
+  toggleAnchorFollow,
+  toggleAuditAnchorFollow,
+  type FlagHolder,
+} from './followBlock';
+
+let server: FakeServer;
+let followEvents = 0;
+let stopListening: () => void = () => {};
+
+beforeEach(async () => {
+  fillDeviceGlobals();
+  await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
+  server = new FakeServer();
+  server.install();
+  overlaySlot.hideLoading();
+  followEvents = 0;
+  stopListening = appEventBus.on(FollowChangedEvent, () => (followEvents += 1));
+});
+
+afterEach(async () => {
+  stopListening();
+  server.uninstall();
+  overlaySlot.hideLoading();
+  await closePreferences();
+});
+
+const toast = () => (overlaySlot.face.kind === 'toast' ? overlaySlot.face.text : null);
+
+class Holder implements FlagHolder {
+  readonly targetId = 'a1';
+  rebuilds = 0;
+  constructor(
+    public isFollowed: boolean | null,
+    public isBlock: boolean | null,
+  ) {}
+  setFollowed(value: boolean) {
+    this.isFollowed = value;
+  }
+  setBlocked(value: boolean) {
+    this.isBlock = value;
+  }
+  rebuild() {
+    this.rebuilds += 1;
+  }
+}
+
+type Toggle = 'follow' | 'block';
+const REPLIES: Readonly<Record<string, () => Answer>> = {
+  accepted: () => ok(),
+  'refused with a text': () => refused('Not allowed'),
+  'refused without a text': () => json({ success: false, data: null, errCode: '500' }),
+  'no answer': () => 'no answer',
+  'HTTP 500': () => json({ success: true }, 500),
+};
+
+describe('the toggles', () => {
+  it.each<[Toggle, boolean | null, string, string, string, string | null, number, boolean | null]>([
+    // toggle, flag before, reply, method, path, toast, follow events, flag after
+    ['follow', false, 'accepted', 'POST', PATH_FOLLOW, 'Follow successfully', 1, true],
+    ['follow', true, 'accepted', 'DELETE', PATH_UNFOLLOW, 'Unfollow successfully', 1, false],
+    // An anchor record without the flag counts as followed: the toggle unfollows.
+    ['follow', null, 'accepted', 'DELETE', PATH_UNFOLLOW, 'Unfollow successfully', 1, false],
+    ['follow', false, 'refused with a text', 'POST', PATH_FOLLOW, 'Not allowed', 0, false],
+    ['follow', true, 'refused without a text', 'DELETE', PATH_UNFOLLOW, null, 0, true],
+    ['follow', false, 'no answer', 'POST', PATH_FOLLOW, null, 0, false],
+    ['follow', false, 'HTTP 500', 'POST', PATH_FOLLOW, null, 0, false],
+    ['block', false, 'accepted', 'POST', PATH_BLOCK, 'Block successfully', 0, true],
+    ['block', true, 'accepted', 'DELETE', PATH_UNBLOCK, 'Unblock successfully', 0, false],
+    ['block', null, 'accepted', 'DELETE', PATH_UNBLOCK, 'Unblock successfully', 0, false],
+    ['block', false, 'refused with a text', 'POST', PATH_BLOCK, 'Not allowed', 0, false],
+    ['block', true, 'no answer', 'DELETE', PATH_UNBLOCK, null, 0, true],
+  ])('%s from %s, %s', async (toggle, before, replyName, method, path, toastText, events, after) => {
+    const reply = REPLIES[replyName]!;
+    server.on(path, reply);
+    const holder = new Holder(toggle === 'follow' ? before : false, toggle === 'block' ? before : false);
+    await (toggle === 'follow' ? toggleAnchorFollow(holder) : toggleAnchorBlock(holder));
+    await appEventBus.flush();
+
+    expect(server.calls.map((c) => [c.method, c.path])).toEqual([[method, path]]);
+    expect(server.calls[0]!.query.get('anchorId')).toBe('a1');
+    expect(server.calls[0]!.body).toEqual({ anchorId: 'a1' });
+    expect(toast()).toBe(toastText);
+    expect(followEvents).toBe(events);
+    expect(toggle === 'follow' ? holder.isFollowed : holder.isBlock).toBe(after);
+    // The other flag is never touched, and the page is redrawn whatever the answer.
+    expect(toggle === 'follow' ? holder.isBlock : holder.isFollowed).toBe(false);
+    expect(holder.rebuilds).toBe(1);
+  });
+
+  it('has no in-flight guard: a second tap before the reply sends the same request again', async () => {
+    server.on(PATH_FOLLOW, () => ok());
+    const holder = new Holder(false, false);
+    await Promise.all([toggleAuditAnchorFollow(holder), toggleAuditAnchorFollow(holder)]);
+    expect(server.callsTo(PATH_FOLLOW)).toHaveLength(2);
+    expect(holder.isFollowed).toBe(true);
+  });
+
+  it('an "anchor not exit" refusal only clears the overlay', async () => {
+    server.on(PATH_FOLLOW, () => refused('anchor not exit'));
+    showLoading();
+    expect(await setFollow(true, 'gone')).toBe(false);
+    expect(overlaySlot.face.kind).toBe('none');
+  });
+
+  it('blocking posts no event', async () => {
+    server.on(PATH_BLOCK, () => ok());
+    expect(await setBlocked(true, 'a1')).toBe(true);
+    await appEventBus.flush();
+    expect(followEvents).toBe(0);
+  });
+});
+
+describe('fetchFollowState', () => {
+  it.each<[string, () => Answer, boolean, string | null]>([
+    ['true', () => ok(true), true, null],
+    ['false', () => ok(false), false, null],
+    ['null data', () => ok(null), false, null],
+    ['a text for data', () => ok('true'), false, null],
+    ['a refusal', () => refused('Try later'), false, 'Try later'],
+    ['no answer', () => 'no answer', false, null],
+  ])('%s', async (_name, reply, expected, toastText) => {
+    server.on(PATH_IS_FOLLOW, reply);
+    expect(await fetchFollowState('a9')).toBe(expected);
+    expect(server.calls[0]!.method).toBe('GET');
+    expect(server.calls[0]!.query.get('anchorId')).toBe('a9');
+    expect(toast()).toBe(toastText);
+  });
+
+  it('hides the loading overlay on success', async () => {
+    server.on(PATH_IS_FOLLOW, () => ok(true));
+    showLoading();
+    await fetchFollowState('a9');
+    expect(overlaySlot.face.kind).toBe('none');
+  });
+});

@@ -1,0 +1,129 @@
+import { appGlobals } from '../core/appGlobals';
+import { appEventBus } from '../core/eventBus';
+import { ReloginDoneEvent } from '../core/events';
+import { log } from '../core/log';
+import { navigateTo, popToFirstRoute } from '../core/navigator';
+import { stopPresence } from './presenceController';
+import { Routes } from '../core/routeNames';
+import { findImServiceController, logoutIm, type ImServiceController } from '../im/imServiceController';
+import { readLoginUser } from '../models/loginUser';
+import { readStoredUser, storeAccessToken, storeImToken, storeLoginUser } from '../storage/sessionStore';
+import { ApiError, ApiForbiddenError, apiRequest } from '../net/apiRequest';
+import { isSuccess } from '../net/envelopes';
+import { prefClear, prefGetBool, prefPutBool } from '../storage/preferences';
+import { PREF_IS_APPLE_LOGIN, PREF_NOT_FIRST_LOGIN, prefLoginDataEdit } from '../storage/prefKeys';
+import { showApiError } from '../views/overlayState';
+import { PATH_DO_LOGIN } from './sessionPaths';
+
+export const LOGIN_EXPIRED_TEXT = 'Login expired, please login again';
+
+/** A view that may have closed meanwhile. */
+export interface ViewContext {
+  readonly isMounted: boolean;
+}
+
+/** What the silent re-login needs of the main shell. */
+export interface SessionShell extends ViewContext {
+  /** The controller whose engine an expired sign-in tears down; the app's one when null. */
+  readonly imController: ImServiceController | null;
+}
+
+/** The request core fails a 401 with this error after posting `UnauthorizedEvent`. */
+function isUnauthorized(e: unknown): boolean {
+  return e instanceof ApiError && !(e instanceof ApiForbiddenError) && e.message === 'Unauthorized' && e.data === null;
+}
+
+let reloginRunning = false;
+
+/** True while a silent re-login (or the expiry it led to) is under way. */
+export function isReloginRunning(): boolean {
+  return reloginRunning;
+}
+
+/**
+ * Signs in again by device number after a 401, keeping everything but the tokens and the
+ * user. Only one runs at a time: the other requests that failed with the old token during
+ * it start none of their own, and a 401 on the re-login's own request (which posts one
+ * more unauthorised event) counts as a refusal instead of starting the next round.
+ */
+export async function reloginSilently(shell: SessionShell): Promise<void> {
+  if (reloginRunning) return;
+  reloginRunning = true;
+  try {
+    await relogin(shell);
+  } finally {
+    reloginRunning = false;
+  }
+}
+
+async function relogin(shell: SessionShell): Promise<void> {
+  // An Apple account cannot be signed in again without the user.
+  if (prefGetBool(PREF_IS_APPLE_LOGIN)) {
+    await expireLogin(shell);
+    return;
+  }
+  let reply;
+  try {
+    reply = await apiRequest('POST', { deviceNo: appGlobals.deviceNo }, PATH_DO_LOGIN);
+  } catch (e) {
+    if (isUnauthorized(e)) {
+      await expireLogin(shell);
+      return;
+    }
+    // No answer: the stored sign-in stays; the next 401 tries again.
+    log('re-login: no answer', e instanceof Error ? e.name : 'error');
+    return;
+  }
+  if (!isSuccess(reply)) {
+    await expireLogin(shell);
+    return;
+  }
+  let user;
+  try {
+    user = readLoginUser(reply.data);
+  } catch (e) {
+    log('re-login: unreadable answer', e instanceof Error ? e.message : 'error');
+    return;
+  }
+  await storeAccessToken(user.token);
+  await storeLoginUser(user);
+  await storeImToken(user.imToken);
+  appEventBus.post(new ReloginDoneEvent());
+}
+
+/** The sign-in is no longer accepted: tell the user, end it, then tear the IM engine down. */
+export async function expireLogin(shell: SessionShell): Promise<void> {
+  showApiError(LOGIN_EXPIRED_TEXT);
+  await endSessionToLogin(shell);
+  try {
+    await logoutIm(shell.imController ?? findImServiceController());
+  } catch (e) {
+    log('IM teardown after the expired sign-in failed', e instanceof Error ? e.name : 'error');
+  }
+}
+
+let stopPresenceHook: () => void = stopPresence;
+
+/** Replaces how the end of a sign-in stops the presence reporting. */
+export function setSessionPresenceStop(stop: () => void): void {
+  stopPresenceHook = stop;
+}
+
+/**
+ * Ends every sign-in (expired, log out, delete account): back to the login page with only
+ * the flags that keep the notice dialog and the profile completion from coming back.
+ */
+export async function endSessionToLogin(context: ViewContext): Promise<void> {
+  popToFirstRoute();
+  const userId = readStoredUser()?.id ?? '';
+  await prefClear();
+  await prefPutBool(PREF_NOT_FIRST_LOGIN, true);
+  await prefPutBool(prefLoginDataEdit(userId), true);
+  // A signed-out app must not keep reporting itself idle with no token.
+  try {
+    stopPresenceHook();
+  } catch (e) {
+    log('presence could not be stopped', e instanceof Error ? e.name : 'error');
+  }
+  if (context.isMounted) navigateTo(Routes.loginPage, { clearStack: true, transition: 'none' });
+}

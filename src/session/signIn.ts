@@ -1,0 +1,177 @@
+import { appGlobals } from '../core/appGlobals';
+import { whenDeviceIdentified } from '../core/deviceIdentified';
+import { log } from '../core/log';
+import { navigateTo } from '../core/navigator';
+import { Routes } from '../core/routeNames';
+import {
+  findImServiceController,
+  destroyImEngine,
+  initImService,
+  type ImServiceController,
+} from '../im/imServiceController';
+import { stringsOf } from '../l10n/strings';
+import { readClientConfig } from '../models/clientConfig';
+import { storeClientConfig } from '../storage/sessionStore';
+import { maskUrlTexts, readLoginUser, type LoginUser } from '../models/loginUser';
+import { storeAccessToken, storeImToken, storeLoginUser } from '../storage/sessionStore';
+import { apiRequest } from '../net/apiRequest';
+import { errMessageOf, isSuccess } from '../net/envelopes';
+import { loadAnchorMenus } from '../anchors/homeMenus';
+import { appleSignIn, type AppleSignIn } from '../platform/appleSignIn';
+import { prefGetBool, prefPutBool, prefPutString, prefPutStringList } from '../storage/preferences';
+import {
+  PREF_AUTO_TRANSLATE,
+  PREF_FS_EXPIRATION_TIME,
+  PREF_IS_AM,
+  PREF_IS_AM_STR,
+  PREF_IS_APPLE_LOGIN,
+  PREF_IS_FS,
+  PREF_NOT_DISTURB_CALL,
+  PREF_NOT_DISTURB_MESSAGE,
+  PREF_NOT_FIRST_LOGIN,
+  PREF_PICTURE_MASK,
+  prefLoginDataEdit,
+} from '../storage/prefKeys';
+import { hideLoading, showApiError, showLoading } from '../views/overlayState';
+import { PATH_CLIENT_CONFIG, PATH_DO_LOGIN } from './sessionPaths';
+
+/** The page a sign-in runs for: the login page. */
+export interface SignInPage {
+  /** False once the page has closed; a late answer then opens no page. */
+  readonly isMounted: boolean;
+  /** The IM service controller the sign-in started, kept by the page. */
+  imController: ImServiceController | null;
+  /**
+   * Takes the steps the sign-in starts without waiting for them (the Apple road's
+   * request, the configuration load), so the page knows when the whole sign-in is over.
+   */
+  follow(work: Promise<void>): void;
+}
+
+/**
+ * No usable answer (no connection, a bad status, a reply of the wrong shape): the user
+ * gets the network hint and the spinner goes, instead of a spinner that never ends.
+ */
+function noUsableAnswer(step: string, e: unknown): void {
+  log(`${step}: no usable answer`, e instanceof Error ? e.name : 'error');
+  showApiError(stringsOf().noNet);
+}
+
+/** Asks for an Apple credential; true when it carried a token and the sign-in started. */
+export async function signInWithApple(page: SignInPage, apple: AppleSignIn = appleSignIn()): Promise<boolean> {
+  const credential = await apple.requestCredential();
+  const token = credential?.identityToken ?? '';
+  if (token === '') return false;
+  page.follow(loginByDevice(page, token));
+  return true;
+}
+
+/** Signs in by device number, joined by the Apple identity token when `tcode` is not "". */
+export async function loginByDevice(page: SignInPage, tcode: string): Promise<void> {
+  showLoading();
+  await whenDeviceIdentified();
+  const params: Record<string, string> =
+    tcode === '' ? { deviceNo: appGlobals.deviceNo } : { deviceNo: appGlobals.deviceNo, type: '1', tcode };
+  let reply;
+  try {
+    reply = await apiRequest('POST', params, PATH_DO_LOGIN);
+  } catch (e) {
+    noUsableAnswer('sign-in', e);
+    return;
+  }
+  if (!isSuccess(reply)) {
+    showApiError(errMessageOf(reply));
+    return;
+  }
+  let user: LoginUser;
+  try {
+    user = readLoginUser(reply.data);
+  } catch (e) {
+    noUsableAnswer('sign-in', e);
+    return;
+  }
+  await saveLoginResult(page, user, tcode);
+}
+
+/** The text form of the review flag; "null" marks a reply without one, still a signed-in device. */
+function reviewFlagText(isAm: boolean | null): string {
+  return isAm === null ? 'null' : String(isAm);
+}
+
+/**
+ * Stores the sign-in, one write after the other, loads the home menus and starts the
+ * configuration load. "isAmStr", which marks the device as signed in, comes after the
+ * tokens and the user, so a marked device always has them.
+ */
+export async function saveLoginResult(page: SignInPage, user: LoginUser, tcode: string): Promise<void> {
+  await prefPutBool(PREF_IS_APPLE_LOGIN, tcode !== '');
+  await prefPutBool(PREF_PICTURE_MASK, user.pictureMask ?? false);
+  await prefPutStringList(maskUrlTexts(user));
+  await storeAccessToken(user.token);
+  await storeLoginUser(user);
+  await storeImToken(user.imToken);
+  await prefPutBool(PREF_AUTO_TRANSLATE, false);
+  await prefPutBool(PREF_NOT_DISTURB_CALL, false);
+  await prefPutBool(PREF_NOT_DISTURB_MESSAGE, false);
+  await prefPutBool(PREF_IS_AM, user.isAm ?? false);
+  await prefPutString(PREF_IS_AM_STR, reviewFlagText(user.isAm));
+  await prefPutBool(PREF_IS_FS, user.isFs ?? false);
+  await prefPutString(PREF_FS_EXPIRATION_TIME, user.fsExpirationTime ?? '');
+  await loadAnchorMenus(user.isAm ?? false);
+  page.follow(loadClientConfig(page, user));
+}
+
+/** Fetches and stores the client configuration, starts the IM service, opens the first page. */
+export async function loadClientConfig(page: SignInPage, user: LoginUser): Promise<void> {
+  let reply;
+  try {
+    reply = await apiRequest('GET', {}, PATH_CLIENT_CONFIG);
+  } catch (e) {
+    noUsableAnswer('client config', e);
+    return;
+  }
+  if (!isSuccess(reply)) {
+    showApiError(errMessageOf(reply));
+    return;
+  }
+  let config;
+  try {
+    config = readClientConfig(reply.data);
+  } catch (e) {
+    noUsableAnswer('client config', e);
+    return;
+  }
+  await storeClientConfig(config);
+  try {
+    await startImAfterSignIn(page, config.rongCloudAppId ?? '', user.imToken ?? '');
+  } catch (e) {
+    noUsableAnswer('IM start', e);
+    return;
+  }
+  if (!page.isMounted) return;
+  hideLoading();
+  const editKey = prefLoginDataEdit(user.id ?? '');
+  if (prefGetBool(editKey) || user.isAm !== true) {
+    navigateTo(Routes.indexPage, { clearStack: true, transition: 'none' });
+  } else {
+    navigateTo(Routes.loginDataEditPage, { clearStack: true });
+    await prefPutBool(editKey, true);
+  }
+  await prefPutBool(PREF_NOT_FIRST_LOGIN, true);
+}
+
+/** Starts the IM service with the new sign-in's token on the app's one controller. */
+export async function startImAfterSignIn(page: SignInPage, appKey: string, imToken: string): Promise<void> {
+  const controller = findImServiceController();
+  page.imController = controller;
+  // An engine left from an earlier start (a stored token without a finished sign-in)
+  // would keep its connection open beside the new one.
+  if (controller.engine) {
+    try {
+      await destroyImEngine(controller);
+    } catch (e) {
+      log('IM: the earlier engine could not be destroyed', e instanceof Error ? e.name : 'error');
+    }
+  }
+  await initImService(controller, appKey, imToken);
+}
