@@ -6,13 +6,11 @@ import {
   insertChatRecord,
   insertChatRecords,
   insertConversationRow,
-  loadChatHistoryPage,
-  loadConversations,
   queryChatRecords,
   queryConversations,
-  type ChatHistoryView,
-  type ConversationListView,
 } from '../src/storage/db/conversationStore';
+import { loadChatHistoryPage } from '../src/messages/chatHistory';
+import { loadConversations } from '../src/messages/conversationList';
 import { nodeWasmLocator } from '../src/storage/db/nodeWasm';
 import { emptyChatRecord, emptyConversationRecord, type ChatRecord } from '../src/storage/db/rows';
 import { indexedDbFileStore, sqlJsDriverFactory, type DbFileStore } from '../src/storage/db/sqlJsDriver';
@@ -97,35 +95,17 @@ await insertChatRecords(db, records(cid, TEN_K));
 
 await measure('history page query (last 20 of 10k)', 20, nothing, () => queryChatRecords(db, cid, TEN_K, TEN_K - 20));
 
-const page: ChatHistoryView = {
-  peerId: 'a999',
-  userId: 'u1',
-  historyCounter: 10,
-  mounted: true,
-  shownRecords: [],
-  showHistory(rows) {
-    page.shownRecords = rows;
-  },
-};
-await measure('chat history load with clean-up (10k records)', 10, nothing, () => loadChatHistoryPage(page, false, { db }));
+const noRecount = async () => 0;
+const history = { userId: 'u1', peerId: 'a999', historyCounter: 10, loadEarlier: false };
+await measure('chat history load with clean-up (10k records)', 10, nothing, () =>
+  loadChatHistoryPage(history, { db, recountUnreadTotal: noRecount }),
+);
 
 await measure('conversation list query (20 of 1,000)', 20, nothing, () => queryConversations(db, 20, 'u1'));
 
-const list: ConversationListView = {
-  userId: 'u1',
-  pageSize: 20,
-  mounted: true,
-  visibleRows: [],
-  pinnedText: '',
-  pinnedIds: [],
-  unreadTotal: 0,
-  viewState: 'loading',
-  showRows(rows) {
-    list.visibleRows = rows;
-  },
-};
-const listDeps = { db, signedInUserId: () => 'u1', setUnreadTotal: () => {}, readPreference: () => '' };
-await measure('conversation list load with clean-up (1,000)', 10, nothing, () => loadConversations(list, listDeps));
+await measure('conversation list load with clean-up (1,000)', 10, nothing, () =>
+  loadConversations('u1', 20, { db, recountUnreadTotal: noRecount }),
+);
 
 // A reconnect delivers what arrived meanwhile at once: one transaction for the lot, into the
 // same full database. After the reads, since each run makes the conversation 100 longer.

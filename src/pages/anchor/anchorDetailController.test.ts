@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyAnchorInfo, readAnchorInfo, type AnchorInfo } from '../../models/anchorRecords';
 import { appDatabase, requireConnection } from '../../storage/db/appDatabase';
-import { queryAnchorCache } from '../../storage/db/callRecordStore';
+import { queryAnchorCache } from '../../storage/db/anchorCacheStore';
 import { releaseTestDatabase, useTestDatabase, type TestFactory } from '../../storage/db/testSupport';
 import {
   ANCHOR_STATUS_PERIOD_MS,

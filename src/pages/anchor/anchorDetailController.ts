@@ -4,7 +4,7 @@ import { isJsonObject, parseJson, readInt, ReadError } from '../../models/jsonRe
 import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
 import { appDatabase, type AppDatabase } from '../../storage/db/appDatabase';
-import { putAnchorCache, queryAnchorCache, type AnchorCacheEntry, type AnchorCacheRow } from '../../storage/db/callRecordStore';
+import { putAnchorCache, queryAnchorCache, type AnchorCacheEntry, type AnchorCacheRow } from '../../storage/db/anchorCacheStore';
 import { BaseModel, designPx, designWindowWidth, setStatusBarStyle, type LoadState } from '../../views/pageBase';
 import { ensureGiftList } from '../../gifts/giftList';
 import { fetchAnchorInfo } from '../../anchors/anchorLookup';

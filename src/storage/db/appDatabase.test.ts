@@ -80,6 +80,33 @@ describe('opening userMsg.db', () => {
     expect(await again.query('SELECT userId FROM call_record_table')).toEqual([{ userId: 'u1' }]);
   });
 
+  it('gives a file made before the indexes existed its indexes at the next open, and keeps its rows', async () => {
+    const store = memoryFileStore();
+    await useTestDatabase(store);
+    const first = await requireConnection(appDatabase());
+    for (const { name } of await first.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")) {
+      await first.run(`DROP INDEX ${String(name)}`);
+    }
+    await first.run('INSERT INTO message_table (userId, targetId) VALUES (?, ?)', ['u1', 'a1']);
+    await closeAppDatabase();
+
+    await useTestDatabase(store);
+    const again = await requireConnection(appDatabase());
+    const indexes = await again.query("SELECT tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name");
+    expect(indexes.map((i) => i.sql)).toEqual([
+      'CREATE INDEX call_record_table_user ON call_record_table (userId, endTime)',
+      'CREATE INDEX chat_record_table_conversation ON chat_record_table (cid)',
+      'CREATE INDEX chat_record_table_message_id ON chat_record_table (messageId)',
+      'CREATE INDEX chat_record_table_message_uid ON chat_record_table (messageUid)',
+      'CREATE INDEX message_table_user_peer ON message_table (userId, targetId)',
+      'CREATE INDEX message_table_user_time ON message_table (userId, sentTime)',
+    ]);
+    expect(await again.query('SELECT userId FROM message_table')).toEqual([{ userId: 'u1' }]);
+    const plan = async (sql: string) => JSON.stringify(await again.query(`EXPLAIN QUERY PLAN ${sql}`, ['u1']));
+    expect(await plan("SELECT id FROM message_table WHERE targetId= 'a1' and userId= ?")).toContain('message_table_user_peer');
+    expect(await plan('SELECT * FROM message_table WHERE userId= ? ORDER BY sentTime DESC, id DESC')).not.toContain('TEMP B-TREE');
+  });
+
   it('leaves the slot empty after a failed open, and the next query opens it', async () => {
     const factory = await useTestDatabase();
     factory.failNextOpens = 1;

@@ -6,6 +6,10 @@ export const CHAT_RECORD_TABLE = 'chat_record_table';
 export const CALL_RECORD_TABLE = 'call_record_table';
 export const ANCHOR_CACHE_TABLE = 'anchor_info_table';
 export const DATABASE_VERSION = 1;
+/**
+ * The file name the drivers are given. sql.js keeps its image under exactly this key; the
+ * phone plugin names its files itself and keeps this one as "userMsgSQLite.db".
+ */
 export const DATABASE_FILE = 'userMsg.db';
 
 /** The one database object of the run; every store reaches the database through it. */
@@ -25,8 +29,8 @@ export function appDatabase(): AppDatabase {
   return instance;
 }
 
-// The column lists are kept character for character, spaces included: files created by
-// earlier versions of the app hold these exact statements in their schema.
+// The column lists are kept character for character, spaces included: the files already on
+// devices hold these exact statements in their schema.
 const TABLE_COLUMNS: readonly (readonly [string, string])[] = [
   [
     CONVERSATION_TABLE,
@@ -49,6 +53,24 @@ const TABLE_COLUMNS: readonly (readonly [string, string])[] = [
 export const CREATE_TABLE_STATEMENTS: readonly string[] = TABLE_COLUMNS.map(
   ([table, columns]) => 'CREATE TABLE ' + table + columns,
 );
+
+/**
+ * The lookups every store makes: a user's conversation with a peer, a user's conversations
+ * newest first, a conversation's records, a record by its message ids, a user's calls newest
+ * first. Created at every open, so files made before the indexes existed get them too.
+ */
+export const CREATE_INDEX_STATEMENTS: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS message_table_user_peer ON ${CONVERSATION_TABLE} (userId, targetId)`,
+  `CREATE INDEX IF NOT EXISTS message_table_user_time ON ${CONVERSATION_TABLE} (userId, sentTime)`,
+  `CREATE INDEX IF NOT EXISTS chat_record_table_conversation ON ${CHAT_RECORD_TABLE} (cid)`,
+  `CREATE INDEX IF NOT EXISTS chat_record_table_message_id ON ${CHAT_RECORD_TABLE} (messageId)`,
+  `CREATE INDEX IF NOT EXISTS chat_record_table_message_uid ON ${CHAT_RECORD_TABLE} (messageUid)`,
+  `CREATE INDEX IF NOT EXISTS call_record_table_user ON ${CALL_RECORD_TABLE} (userId, endTime)`,
+];
+
+async function createIndexes(connection: SqlExecutor): Promise<void> {
+  for (const statement of CREATE_INDEX_STATEMENTS) await connection.run(statement);
+}
 
 /**
  * The creation step of a new file: the four tables, one after the other, then the schema
@@ -164,7 +186,10 @@ async function openAndPrepare(db: AppDatabase): Promise<SqlDriver> {
   try {
     const rows = await driver.query('PRAGMA user_version');
     const version = Number(Object.values(rows[0] ?? {})[0] ?? 0);
-    if (version === 0) await driver.transaction((tx) => createTables(tx, db.version));
+    await driver.transaction(async (tx) => {
+      if (version === 0) await createTables(tx, db.version);
+      await createIndexes(tx);
+    });
     return driver;
   } catch (error) {
     await driver.close().catch(() => {});

@@ -10,11 +10,22 @@ import {
   type SqlValue,
 } from './sqlDriver';
 
-// The plugin keeps its files in the platform's databases directory and names them itself
-// (it drops a ".db" ending and adds "SQLite.db"). It writes to disk on every statement,
-// so there is nothing to flush.
+// The plugin keeps its files in the platform's databases directory and names them itself:
+// the database "userMsg" lives in "userMsgSQLite.db". That file is the app's database on
+// phones; no file named "userMsg.db" is read (the app never wrote one there). The plugin
+// writes to disk on every statement, so there is nothing to flush.
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
+
+/** The plugin's name for the database the stores call `fileName` ("userMsg.db" → "userMsg"). */
+export function pluginDatabaseName(fileName: string): string {
+  return fileName.endsWith('.db') ? fileName.slice(0, -'.db'.length) : fileName;
+}
+
+/** Where the plugin keeps a database of that name. */
+export function pluginFileName(databaseName: string): string {
+  return `${databaseName}SQLite.db`;
+}
 
 async function connectionFor(fileName: string, version: number): Promise<SQLiteDBConnection> {
   // After a reload of the web view the native side may still hold the connection.
@@ -40,8 +51,8 @@ export async function removeCapacitorDatabase(fileName: string, version = 1): Pr
 
 export function capacitorSqliteDriverFactory(version = 1): SqlDriverFactory {
   return {
-    open: (fileName) => openCapacitorSqliteDriver(fileName, version),
-    remove: (fileName) => removeCapacitorDatabase(fileName, version),
+    open: (fileName) => openCapacitorSqliteDriver(pluginDatabaseName(fileName), version),
+    remove: (fileName) => removeCapacitorDatabase(pluginDatabaseName(fileName), version),
   };
 }
 

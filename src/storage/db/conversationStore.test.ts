@@ -1,21 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase, requireConnection } from './appDatabase';
+import { clearLocalHistory, insertCallRecord, queryCallRecords } from './callRecordStore';
 import {
   countChatRecords,
   countUnreadMessages,
   deleteConversationRow,
+  findChatRecordByMessageId,
   findConversationRow,
   insertChatRecords,
   insertConversationRow,
-  loadChatHistoryPage,
-  loadConversations,
-  loadPinnedConversations,
-  updateConversationRow,
-  type ChatHistoryView,
-  type ConversationListView,
-  type ConversationStoreDeps,
+  queryChatRecords,
+  queryConversations,
+  removeDuplicateChatRecords,
+  removeDuplicateConversations,
 } from './conversationStore';
-import type { ChatRecord, ConversationRowResult } from './rows';
 import { chatRecord, conversation, releaseTestDatabase, useTestDatabase, type TestFactory } from './testSupport';
 
 let factory: TestFactory;
@@ -30,111 +28,113 @@ async function raw(sql: string, params: (string | number | null)[] = []) {
   return (await requireConnection(db)).query(sql, params);
 }
 
-function deps(fields: Partial<ConversationStoreDeps> = {}): ConversationStoreDeps {
-  return { db, signedInUserId: () => 'u1', setUnreadTotal: vi.fn(), readPreference: () => '', ...fields };
-}
-
-function conversationList(fields: Partial<ConversationListView> = {}): ConversationListView {
-  const list: ConversationListView = {
-    userId: 'u1',
-    pageSize: 20,
-    mounted: true,
-    visibleRows: [],
-    pinnedText: '',
-    pinnedIds: [],
-    unreadTotal: 0,
-    viewState: 'loading',
-    showRows(rows: ConversationRowResult[]) {
-      list.visibleRows = rows;
-    },
-    ...fields,
-  };
-  return list;
-}
-
-function chatPage(peerId: string | null, fields: Partial<ChatHistoryView> = {}): ChatHistoryView {
-  const page: ChatHistoryView = {
-    peerId,
-    userId: 'u1',
-    historyCounter: 10,
-    mounted: true,
-    shownRecords: [],
-    showHistory(records: ChatRecord[], loadedEarlier: boolean) {
-      page.shownRecords = records;
-      if (loadedEarlier && records.length > 0) (page as { historyCounter: number }).historyCounter += 20;
-    },
-    ...fields,
-  };
-  return page;
-}
-
-async function conversationWith(peer: string, messages: number, fields = {}): Promise<number> {
-  const cid = await insertConversationRow(db, conversation({ userId: 'u1', targetId: peer, sentTime: 1, ...fields }));
+async function conversationWith(userId: string, peer: string, messages: number, fields = {}): Promise<number> {
+  const cid = await insertConversationRow(db, conversation({ userId, targetId: peer, sentTime: 1, ...fields }));
   await insertChatRecords(
     db,
-    Array.from({ length: messages }, (_, i) => chatRecord({ cid, messageId: i + 1, text: `m${i + 1}`, sentTime: i })),
+    Array.from({ length: messages }, (_, i) =>
+      chatRecord({ userId, cid, targetId: peer, messageId: i + 1, text: `${peer} m${i + 1}`, sentTime: i }),
+    ),
   );
   return cid;
 }
 
-const shownIds = (page: ChatHistoryView) => page.shownRecords.map((r) => r.messageId);
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-
-describe('chat history pages', () => {
-  it.each([
-    [5, [[0, range(1, 5)]]],
-    [
-      100,
-      [
-        [80, range(81, 100)],
-        [70, range(71, 100)],
-        [50, range(51, 100)],
-      ],
-    ],
-  ] as const)('%i stored messages: first load, then earlier ones', async (messages, loads) => {
-    await conversationWith('a1', messages);
-    const page = chatPage('a1');
-    for (const [index, [offset, ids]] of loads.entries()) {
-      factory.statements.length = 0;
-      await loadChatHistoryPage(page, index > 0, { db });
-      const query = factory.statements.find((s) => s.sql.includes('FROM chat_record_table WHERE cid= ? LIMIT'));
-      expect(query?.params.slice(1)).toEqual([messages, offset]);
-      expect(shownIds(page)).toEqual(ids);
-    }
+describe('conversation rows', () => {
+  it('finds the newest row of a user and peer, never another user\'s', async () => {
+    await insertConversationRow(db, conversation({ userId: 'u2', targetId: 'a1', text: 'theirs' }));
+    expect(await findConversationRow(db, 'a1', 'u1')).toBeNull();
+    await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a1', text: 'older' }));
+    const newer = await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a1', text: 'newer' }));
+    expect(await findConversationRow(db, 'a1', 'u1')).toMatchObject({ id: newer, record: { text: 'newer' } });
   });
 
-  it('shows nothing and writes nothing for a peer without a conversation', async () => {
-    await conversationWith('a1', 3);
-    await insertChatRecords(db, [chatRecord({ cid: 0, text: 'orphan' })]);
-    const page = chatPage('nobody');
+  it('rejects a lookup that fails, rather than reporting no row', async () => {
+    factory = await useTestDatabase();
+    factory.failNextOpens = 10;
+    await expect(findConversationRow(db, 'a1', 'u1')).rejects.toThrow();
+  });
+
+  it('lists the user\'s newest conversations first', async () => {
+    for (let i = 1; i <= 25; i++) await insertConversationRow(db, conversation({ userId: 'u1', targetId: `a${i}`, sentTime: i }));
+    await insertConversationRow(db, conversation({ userId: 'u2', targetId: 'x', sentTime: 999 }));
+    const rows = await queryConversations(db, 20, 'u1');
+    expect(rows.map((r) => r.record.targetId)).toEqual(Array.from({ length: 20 }, (_, i) => `a${25 - i}`));
+  });
+});
+
+describe('the duplicate clean-up of conversations', () => {
+  it('keeps the newest row of a peer, moves the other rows\' records and unread counts to it', async () => {
+    const older = await conversationWith('u1', 'a1', 2, { count: 2 });
+    const newer = await conversationWith('u1', 'a1', 1, { count: 1 });
+    const other = await conversationWith('u1', 'a2', 1, { count: 4 });
+    const noPeer1 = await insertConversationRow(db, conversation({ userId: 'u1', targetId: null }));
+    const noPeer2 = await insertConversationRow(db, conversation({ userId: 'u1', targetId: null }));
+    const otherUser = await conversationWith('u2', 'a1', 1, { count: 9 });
+
+    expect(await removeDuplicateConversations(db, 'u1')).toBe(1);
+
+    const rows = await raw('SELECT id, count FROM message_table ORDER BY id');
+    expect(rows).toEqual([
+      { id: newer, count: 3 },
+      { id: other, count: 4 },
+      { id: noPeer1, count: 0 },
+      { id: noPeer2, count: 0 },
+      { id: otherUser, count: 9 },
+    ]);
+    expect(rows.map((r) => r.id)).not.toContain(older);
+    // The history of the removed row now belongs to the row that stays, in its stored order.
+    expect((await queryChatRecords(db, newer, 10, 0)).map((r) => r.record.text)).toEqual(['a1 m1', 'a1 m2', 'a1 m1']);
+    expect(await countChatRecords(db, otherUser)).toBe(1);
+  });
+
+  it('changes nothing when every peer has one row', async () => {
+    await conversationWith('u1', 'a1', 1);
     factory.statements.length = 0;
-    await loadChatHistoryPage(page, false, { db });
-    expect(page.shownRecords).toEqual([]);
+    expect(await removeDuplicateConversations(db, 'u1')).toBe(0);
     expect(factory.statements.filter((s) => !s.sql.startsWith('SELECT'))).toEqual([]);
   });
 
-  it('marks the conversation read, so the unread total no longer counts it', async () => {
-    await conversationWith('a1', 2, { count: 2 });
-    await conversationWith('a2', 1, { count: 3 });
-    expect(await countUnreadMessages(db, 'u1')).toBe(5);
-    await loadChatHistoryPage(chatPage('a1'), false, { db });
-    await vi.waitFor(async () => expect(await countUnreadMessages(db, 'u1')).toBe(3));
-  });
-
-  it('marking read keeps a message stored while the history was loading', async () => {
-    const cid = await conversationWith('a1', 2, { count: 1, text: 'old digest', sentTime: 100 });
-    factory.before = async (sql) => {
-      if (!sql.startsWith('SELECT COUNT(*)')) return;
-      factory.before = undefined;
-      // A message arrives between the history's reads and its read mark.
-      const row = await findConversationRow(db, 'a1', 'u1');
-      await updateConversationRow(db, { ...row!.record, text: 'new digest', sentTime: 200, count: 2 }, cid);
+  it('leaves everything in place when a step fails', async () => {
+    await conversationWith('u1', 'a1', 1, { count: 1 });
+    await conversationWith('u1', 'a1', 1, { count: 1 });
+    const before = await raw('SELECT * FROM message_table ORDER BY id');
+    factory.inTransaction = (sql) => {
+      if (sql.startsWith('DELETE')) throw new Error('disk full');
     };
-    await loadChatHistoryPage(chatPage('a1'), false, { db });
-    await vi.waitFor(async () => expect((await findConversationRow(db, 'a1', 'u1'))?.record.count).toBe(0));
-    expect((await findConversationRow(db, 'a1', 'u1'))?.record).toMatchObject({ text: 'new digest', sentTime: 200 });
+    await expect(removeDuplicateConversations(db, 'u1')).rejects.toThrow('disk full');
+    factory.inTransaction = undefined;
+    expect(await raw('SELECT * FROM message_table ORDER BY id')).toEqual(before);
+    expect(await raw('SELECT DISTINCT cid FROM chat_record_table ORDER BY cid')).toHaveLength(2);
+  });
+});
+
+describe('the unread total', () => {
+  it('is the sum of the user\'s counts, without the peers left out', async () => {
+    await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a1', count: 2 }));
+    await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a2', count: 3 }));
+    await insertConversationRow(db, conversation({ userId: 'u1', targetId: '10001', count: 7 }));
+    await insertConversationRow(db, conversation({ userId: 'u1', targetId: null, count: 1 }));
+    await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a3', count: null as unknown as number }));
+    await insertConversationRow(db, conversation({ userId: 'u2', targetId: 'a1', count: 50 }));
+    expect(await countUnreadMessages(db, 'u1')).toBe(13);
+    expect(await countUnreadMessages(db, 'u1', ['10001'])).toBe(6);
+    expect(await countUnreadMessages(db, 'nobody', ['10001'])).toBe(0);
   });
 
+  it('is counted by one statement, with every value bound', async () => {
+    await requireConnection(db);
+    factory.statements.length = 0;
+    await countUnreadMessages(db, "u1' OR 1=1 --", ['10001']);
+    expect(factory.statements).toEqual([
+      {
+        sql: 'SELECT COALESCE(SUM(count), 0) AS total FROM message_table WHERE userId = ? AND (targetId IS NULL OR targetId NOT IN (?))',
+        params: ["u1' OR 1=1 --", '10001'],
+      },
+    ]);
+  });
+});
+
+describe('chat records', () => {
   it('keeps the oldest of records with the same time and text; records without text stay', async () => {
     const cid = await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a1' }));
     await insertChatRecords(db, [
@@ -148,18 +148,14 @@ describe('chat history pages', () => {
       chatRecord({ cid, messageId: 8, sentTime: 200, text: null }),
       chatRecord({ cid: cid + 1, messageId: 9, sentTime: 100, text: 'hi' }),
     ]);
-    await loadChatHistoryPage(chatPage('a1'), false, { db });
-    await vi.waitFor(async () =>
-      expect((await raw('SELECT messageId FROM chat_record_table ORDER BY id')).map((r) => r.messageId)).toEqual([
-        1, 3, 5, 7, 8, 9,
-      ]),
-    );
+    expect(await removeDuplicateChatRecords(db, cid)).toBe(3);
+    expect((await raw('SELECT messageId FROM chat_record_table ORDER BY id')).map((r) => r.messageId)).toEqual([
+      1, 3, 5, 7, 8, 9,
+    ]);
   });
-});
 
-describe('countChatRecords', () => {
-  it('binds the id, so a hostile value is compared, not executed', async () => {
-    const cid = await conversationWith('a1', 3);
+  it('counts with the id bound, so a hostile value is compared, not executed', async () => {
+    const cid = await conversationWith('u1', 'a1', 3);
     expect(await countChatRecords(db, cid)).toBe(3);
     for (const hostile of [`${cid} OR 1=1`, `0; DROP TABLE chat_record_table`]) {
       factory.statements.length = 0;
@@ -168,74 +164,60 @@ describe('countChatRecords', () => {
     }
     expect(await countChatRecords(db, cid)).toBe(3);
   });
+
+  it('looks a message id up only in the one conversation of the one user', async () => {
+    // Engines number their messages per run: the same id turns up in other conversations.
+    const mine = await conversationWith('u1', 'a1', 2);
+    const otherChat = await conversationWith('u1', 'a2', 2);
+    const otherUser = await conversationWith('u2', 'a1', 2);
+    expect((await findChatRecordByMessageId(db, 'u1', mine, 2))?.record).toMatchObject({ cid: mine, text: 'a1 m2' });
+    expect((await findChatRecordByMessageId(db, 'u1', otherChat, 2))?.record).toMatchObject({ cid: otherChat, text: 'a2 m2' });
+    expect(await findChatRecordByMessageId(db, 'u1', otherUser, 2)).toBeNull();
+    expect(await findChatRecordByMessageId(db, 'u1', mine, 3)).toBeNull();
+  });
 });
 
-describe('conversation list', () => {
-  it('keeps the newest row of a peer and leaves rows without a peer alone', async () => {
-    const older = await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a1', sentTime: 1 }));
-    const newer = await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a1', sentTime: 1 }));
-    const other = await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a2', sentTime: 2 }));
-    const noPeer1 = await insertConversationRow(db, conversation({ userId: 'u1', targetId: null }));
-    const noPeer2 = await insertConversationRow(db, conversation({ userId: 'u1', targetId: null }));
-    const otherUser = await insertConversationRow(db, conversation({ userId: 'u2', targetId: 'a1' }));
-    await loadConversations(conversationList(), deps());
-    const ids = (await raw('SELECT id FROM message_table ORDER BY id')).map((r) => r.id);
-    expect(ids).toEqual([newer, other, noPeer1, noPeer2, otherUser]);
-    expect(ids).not.toContain(older);
-  });
-
-  it('shows the 20 latest conversations and passes on the unread total', async () => {
-    for (let i = 1; i <= 25; i++) {
-      await insertConversationRow(db, conversation({ userId: 'u1', targetId: `a${i}`, sentTime: i * 10, count: 1 }));
+describe('two users on one device', () => {
+  async function seedBoth(): Promise<void> {
+    for (const user of ['u1', 'u2']) {
+      await conversationWith(user, 'a1', 2, { count: user === 'u1' ? 1 : 5 });
+      await conversationWith(user, 'a2', 1, { count: 2 });
+      await insertCallRecord(db, { userId: user, callType: 0, callTime: 5, endTime: 1, targetId: 'a1', userInfo: null });
     }
-    await insertConversationRow(db, conversation({ userId: 'u2', targetId: 'a1', sentTime: 999, count: 7 }));
-    const list = conversationList();
-    const d = deps();
-    await loadConversations(list, d);
-    expect(list.viewState).toBe('success');
-    expect(list.visibleRows.map((r) => r.record.targetId)).toEqual(range(6, 25).reverse().map((i) => `a${i}`));
-    await vi.waitFor(() => expect(d.setUnreadTotal).toHaveBeenCalledWith(25));
-    expect(list.unreadTotal).toBe(25);
+  }
+
+  const whatUserSees = async (userId: string) => ({
+    peers: (await queryConversations(db, 20, userId)).map((r) => r.record.targetId).sort(),
+    unread: await countUnreadMessages(db, userId),
+    calls: (await queryCallRecords(db, 10, userId)).length,
+    records: (await raw('SELECT COUNT(*) AS n FROM chat_record_table WHERE userId = ?', [userId]))[0]?.n,
   });
 
-  it('gives the empty state when the user has no conversations', async () => {
-    await insertConversationRow(db, conversation({ userId: 'u2', targetId: 'a1' }));
-    const list = conversationList();
-    await loadConversations(list, deps());
-    expect(list.viewState).toBe('empty');
+  it.each([
+    {
+      what: 'removing a conversation',
+      act: () => deleteConversationRow(db, 'a1', 'u1'),
+      u1: { peers: ['a2'], unread: 2, calls: 1, records: 3 },
+    },
+    {
+      what: 'clearing the local history',
+      act: () => clearLocalHistory(db, 'u1'),
+      u1: { peers: [], unread: 0, calls: 0, records: 0 },
+    },
+  ])('$what touches only the signed-in user\'s rows', async ({ act, u1 }) => {
+    await seedBoth();
+    const other = await whatUserSees('u2');
+    expect(other).toEqual({ peers: ['a1', 'a2'], unread: 7, calls: 1, records: 3 });
+    await act();
+    expect(await whatUserSees('u1')).toEqual(u1);
+    expect(await whatUserSees('u2')).toEqual(other);
   });
 
-  it('hands nothing to a list that left the screen, nor to the badge', async () => {
-    await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a1', count: 2 }));
-    const list = conversationList({ mounted: false, showRows: vi.fn() });
-    const d = deps();
-    await loadConversations(list, d);
-    await vi.waitFor(() => expect(list.unreadTotal).toBe(2));
-    expect(list.showRows).not.toHaveBeenCalled();
-    expect(d.setUnreadTotal).not.toHaveBeenCalled();
-  });
-
-  it('sets the error state when the database cannot be opened', async () => {
-    factory = await useTestDatabase();
-    factory.failNextOpens = 10;
-    const list = conversationList();
-    await expect(loadConversations(list, deps())).resolves.toBeUndefined();
-    expect(list.viewState).toBe('error');
-  });
-
-  it('reads the pinned ids from "onTopString"', () => {
-    const read = vi.fn(() => '10000,a3');
-    const list = conversationList();
-    loadPinnedConversations(list, { readPreference: read });
-    expect(read).toHaveBeenCalledWith('onTopString');
-    expect(list).toMatchObject({ pinnedText: '10000,a3', pinnedIds: ['10000', 'a3'] });
-  });
-
-  it("removing a peer's conversation removes it for every user on the device", async () => {
-    await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a1' }));
-    await insertConversationRow(db, conversation({ userId: 'u2', targetId: 'a1' }));
-    await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a2' }));
-    expect(await deleteConversationRow(db, 'a1')).toBe(2);
-    expect(await raw('SELECT targetId FROM message_table')).toEqual([{ targetId: 'a2' }]);
+  it('clearing the history also removes the user\'s records whose conversation was removed earlier', async () => {
+    await conversationWith('u1', 'a1', 2);
+    await deleteConversationRow(db, 'a1', 'u1');
+    await conversationWith('u2', 'a1', 1);
+    await clearLocalHistory(db, 'u1');
+    expect(await raw('SELECT userId FROM chat_record_table')).toEqual([{ userId: 'u2' }]);
   });
 });

@@ -1,11 +1,5 @@
-import { log } from '../../core/log';
-import { globalStateModel } from '../../core/stateModels';
-import { readStoredUser } from '../sessionStore';
 import { readInt, readText, textForm } from '../../models/jsonReader';
-import type { MyViewState } from '../../views/viewState';
-import { prefGetString } from '../preferences';
-import { PREF_ON_TOP } from '../prefKeys';
-import { appDatabase, CHAT_RECORD_TABLE, CONVERSATION_TABLE, requireConnection, type AppDatabase } from './appDatabase';
+import { CHAT_RECORD_TABLE, CONVERSATION_TABLE, requireConnection, type AppDatabase } from './appDatabase';
 import {
   CHAT_RECORD_COLUMNS,
   recordValues,
@@ -22,8 +16,10 @@ import {
   type RowSource,
 } from './rows';
 
-// Conversations ("message_table") and stored messages ("chat_record_table"). Unless said
-// otherwise an operation does not catch: a database failure rejects to its caller.
+// Conversations ("message_table") and stored messages ("chat_record_table"). Every query
+// is the signed-in user's: a conversation row belongs to its "userId", a chat record to its
+// conversation ("cid"). Operations do not catch: a database failure rejects to the caller,
+// which decides what the user sees.
 
 const CONVERSATION_SELECT = [
   'id', 'userId', 'm_id', 'packageName', 'direction', 'messageId', 'messageType', 'messageUid', 'offLine',
@@ -43,15 +39,6 @@ const UPDATE_CONVERSATION = updateStatement(CONVERSATION_TABLE, CONVERSATION_COL
 const INSERT_CHAT_RECORD = insertStatement(CHAT_RECORD_TABLE, CHAT_RECORD_COLUMNS);
 const UPDATE_CHAT_RECORD = updateStatement(CHAT_RECORD_TABLE, CHAT_RECORD_COLUMNS, 'id= ?');
 
-/** The conversation list's page size; the list has no load of more rows. */
-export const CONVERSATION_PAGE_SIZE = 20;
-/** Conversations counted for the unread total. */
-export const UNREAD_COUNT_LIMIT = 1000;
-/** Records of a first history load, and the step of each load of earlier ones. */
-export const HISTORY_PAGE = 20;
-/** The chat page's history counter before its first load of earlier messages. */
-export const HISTORY_COUNTER_START = 10;
-
 function readConversationRow(row: RowSource): ConversationRowResult {
   return { id: readRowId(row), record: readConversationRecord(row) };
 }
@@ -60,35 +47,30 @@ function readChatRecordRow(row: RowSource): ChatRecordRow {
   return { id: readRowId(row), record: readChatRecord(row) };
 }
 
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'error';
-}
-
-/** Logs a failure of work that nobody waits for. */
-function unawaited(what: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => log(`${what} failed`, errorName(error)));
+/** "?, ?, ?" for a list of bound values. */
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
 }
 
 // ---- Conversation rows ----------------------------------------------------------------
 
-/** The first row of this user with this peer; none also when the lookup fails. */
+/**
+ * The user's row with this peer, or none. When earlier versions left two rows, this is the
+ * newest one, the row the duplicate clean-up keeps. A failed lookup rejects: taking it for
+ * a missing row would insert a second one.
+ */
 export async function findConversationRow(
   db: AppDatabase,
   peerId: string | null,
   userId: string | null,
 ): Promise<ConversationRowResult | null> {
-  try {
-    const connection = await requireConnection(db);
-    const rows = await connection.query(
-      `SELECT ${CONVERSATION_SELECT} FROM ${CONVERSATION_TABLE} WHERE targetId= ? and userId= ?`,
-      [peerId, userId],
-    );
-    const first = rows[0];
-    return first ? readConversationRow(first) : null;
-  } catch (error) {
-    log('conversation lookup failed', errorName(error));
-    return null;
-  }
+  const connection = await requireConnection(db);
+  const rows = await connection.query(
+    `SELECT ${CONVERSATION_SELECT} FROM ${CONVERSATION_TABLE} WHERE targetId= ? and userId= ? ORDER BY id DESC LIMIT 1`,
+    [peerId, userId],
+  );
+  const first = rows[0];
+  return first ? readConversationRow(first) : null;
 }
 
 /** The user's conversations, latest message first. */
@@ -99,7 +81,7 @@ export async function queryConversations(
 ): Promise<ConversationRowResult[]> {
   const connection = await requireConnection(db);
   const rows = await connection.query(
-    `SELECT ${CONVERSATION_SELECT} FROM ${CONVERSATION_TABLE} WHERE userId= ? ORDER BY sentTime DESC LIMIT ? OFFSET ?`,
+    `SELECT ${CONVERSATION_SELECT} FROM ${CONVERSATION_TABLE} WHERE userId= ? ORDER BY sentTime DESC, id DESC LIMIT ? OFFSET ?`,
     [userId, limit, 0],
   );
   return rows.map(readConversationRow);
@@ -119,10 +101,14 @@ export async function updateConversationRow(db: AppDatabase, record: Conversatio
   return (await connection.run(UPDATE_CONVERSATION, [...values, id])).changes;
 }
 
-/** Removes the peer's rows of every user on the device. */
-export async function deleteConversationRow(db: AppDatabase, peerId: string): Promise<number> {
+/**
+ * Removes the user's conversation with the peer. Its chat records stay: a later message
+ * from the peer starts a new conversation row, which does not show them.
+ */
+export async function deleteConversationRow(db: AppDatabase, peerId: string, userId: string): Promise<number> {
   const connection = await requireConnection(db);
-  return (await connection.run(`DELETE FROM ${CONVERSATION_TABLE} WHERE targetId= ?`, [peerId])).changes;
+  return (await connection.run(`DELETE FROM ${CONVERSATION_TABLE} WHERE targetId= ? and userId= ?`, [peerId, userId]))
+    .changes;
 }
 
 export async function deleteConversationById(db: AppDatabase, id: number): Promise<number> {
@@ -140,56 +126,79 @@ export async function markConversationRead(db: AppDatabase, id: number): Promise
 }
 
 /**
- * Row ids to delete so that each group of equal keys keeps its first member. A null key
- * never equals anything, so such rows stay alone.
+ * Row ids to delete so that each group of equal keys keeps its first member, as
+ * [kept id, doomed ids]. A null key never equals anything, so such rows stay alone.
  */
-function duplicateIds<T extends { id: number }>(rows: readonly T[], keyOf: (row: T) => string | null): number[] {
-  const seen = new Set<string>();
-  const doomed: number[] = [];
+function duplicateGroups<T extends { id: number }>(
+  rows: readonly T[],
+  keyOf: (row: T) => string | null,
+): Map<number, number[]> {
+  const keptByKey = new Map<string, number>();
+  const groups = new Map<number, number[]>();
   for (const row of rows) {
     const key = keyOf(row);
     if (key === null) continue;
-    if (seen.has(key)) doomed.push(row.id);
-    else seen.add(key);
+    const kept = keptByKey.get(key);
+    if (kept === undefined) {
+      keptByKey.set(key, row.id);
+      continue;
+    }
+    const doomed = groups.get(kept) ?? [];
+    doomed.push(row.id);
+    groups.set(kept, doomed);
   }
-  return doomed;
+  return groups;
 }
 
 /**
- * Keeps the newest row of each peer of this user and deletes the others, without waiting
- * for the deletions. Never rejects: on a failure nothing is deleted.
+ * Keeps the newest row of each peer of this user and removes the others, in one
+ * transaction. The removed rows' chat records move to the row that stays and their unread
+ * counts are added to it, so no history and no unread message is lost. Gives the number
+ * of rows removed.
  */
-export async function removeDuplicateConversations(db: AppDatabase, userId: string | null): Promise<void> {
-  let doomed: number[];
-  try {
-    const connection = await requireConnection(db);
-    // Only the columns the grouping needs: the result is the same as reading whole rows,
-    // at a fraction of the cost on every list load.
-    const rows = await connection.query(
-      `SELECT id, userId, targetId FROM ${CONVERSATION_TABLE} WHERE userId= ? ORDER BY id DESC`,
+export async function removeDuplicateConversations(db: AppDatabase, userId: string | null): Promise<number> {
+  const connection = await requireConnection(db);
+  return connection.transaction(async (tx) => {
+    // Only the columns the grouping needs: this runs on every list load.
+    const rows = await tx.query(
+      `SELECT id, targetId FROM ${CONVERSATION_TABLE} WHERE userId= ? ORDER BY id DESC`,
       [userId],
     );
-    const keyed = rows.map((row) => ({ id: readRowId(row), userId: readText(row, 'userId'), targetId: readText(row, 'targetId') }));
-    doomed = duplicateIds(keyed, (row) =>
-      row.userId === null || row.targetId === null ? null : JSON.stringify([row.userId, row.targetId]),
-    );
-  } catch (error) {
-    log('conversation clean-up failed', errorName(error));
-    return;
-  }
-  for (const id of doomed) unawaited('conversation clean-up delete', deleteConversationById(db, id));
+    const keyed = rows.map((row) => ({ id: readRowId(row), targetId: readText(row, 'targetId') }));
+    const groups = duplicateGroups(keyed, (row) => row.targetId);
+    let removed = 0;
+    for (const [kept, doomed] of groups) {
+      const marks = placeholders(doomed.length);
+      await tx.run(`UPDATE ${CHAT_RECORD_TABLE} SET cid = ? WHERE cid IN (${marks})`, [kept, ...doomed]);
+      await tx.run(
+        `UPDATE ${CONVERSATION_TABLE} SET count = COALESCE(count, 0) + ` +
+          `(SELECT COALESCE(SUM(count), 0) FROM ${CONVERSATION_TABLE} WHERE id IN (${marks})) WHERE id = ?`,
+        [...doomed, kept],
+      );
+      removed += (await tx.run(`DELETE FROM ${CONVERSATION_TABLE} WHERE id IN (${marks})`, doomed)).changes;
+    }
+    return removed;
+  });
 }
 
-/** Unread messages of the signed-in user over their latest 1000 conversations. */
-export async function countUnreadMessages(db: AppDatabase, userId: string = signedInUserId()): Promise<number> {
-  const rows = await queryConversations(db, UNREAD_COUNT_LIMIT, userId);
-  let total = 0;
-  for (const { record } of rows) total += record.count;
-  return total;
-}
-
-function signedInUserId(): string {
-  return readStoredUser()?.id ?? '';
+/**
+ * Unread messages of the user: the sum of the counts of their conversations, leaving out
+ * the peers in `exceptPeers`.
+ */
+export async function countUnreadMessages(
+  db: AppDatabase,
+  userId: string,
+  exceptPeers: readonly string[] = [],
+): Promise<number> {
+  const connection = await requireConnection(db);
+  const except =
+    exceptPeers.length === 0 ? '' : ` AND (targetId IS NULL OR targetId NOT IN (${placeholders(exceptPeers.length)}))`;
+  const rows = await connection.query(
+    `SELECT COALESCE(SUM(count), 0) AS total FROM ${CONVERSATION_TABLE} WHERE userId = ?${except}`,
+    [userId, ...exceptPeers],
+  );
+  const total = rows[0]?.total;
+  return typeof total === 'number' && Number.isFinite(total) ? Math.max(0, Math.trunc(total)) : 0;
 }
 
 // ---- Chat records ---------------------------------------------------------------------
@@ -236,29 +245,46 @@ export async function updateChatRecordStatus(
   ).changes;
 }
 
-/** The record of a message of the IM service, by that service's message id. */
-export async function findChatRecordByMessageId(db: AppDatabase, messageId: string): Promise<ChatRecordRow | null> {
+/** The record with this row id, the identity of a stored message on this device. */
+export async function findChatRecordById(db: AppDatabase, id: number): Promise<ChatRecordRow | null> {
   const connection = await requireConnection(db);
-  const rows = await connection.query(`SELECT ${CHAT_RECORD_SELECT} FROM ${CHAT_RECORD_TABLE} WHERE  messageId= ?`, [
-    messageId,
-  ]);
+  const rows = await connection.query(`SELECT ${CHAT_RECORD_SELECT} FROM ${CHAT_RECORD_TABLE} WHERE id= ?`, [id]);
   const first = rows[0];
   return first ? readChatRecordRow(first) : null;
 }
 
-/** Records of one conversation in the table's own order (oldest first). */
+/**
+ * A record of the user's conversation by the IM engine's local message id. That id is only
+ * unique within one engine's run, so the lookup never looks beyond the one conversation.
+ */
+export async function findChatRecordByMessageId(
+  db: AppDatabase,
+  userId: string,
+  conversationId: number,
+  messageId: number,
+): Promise<ChatRecordRow | null> {
+  const connection = await requireConnection(db);
+  const rows = await connection.query(
+    `SELECT ${CHAT_RECORD_SELECT} FROM ${CHAT_RECORD_TABLE} WHERE userId= ? and cid= ? and messageId= ? ORDER BY id DESC LIMIT 1`,
+    [userId, conversationId, messageId],
+  );
+  const first = rows[0];
+  return first ? readChatRecordRow(first) : null;
+}
+
+/** Records of one conversation in the order they were stored (oldest first), with their row ids. */
 export async function queryChatRecords(
   db: AppDatabase,
   conversationId: number,
   limit: number,
   offset: number,
-): Promise<ChatRecord[]> {
+): Promise<ChatRecordRow[]> {
   const connection = await requireConnection(db);
   const rows = await connection.query(
-    `SELECT ${CHAT_RECORD_SELECT} FROM ${CHAT_RECORD_TABLE} WHERE cid= ? LIMIT ? OFFSET ?`,
+    `SELECT ${CHAT_RECORD_SELECT} FROM ${CHAT_RECORD_TABLE} WHERE cid= ? ORDER BY id LIMIT ? OFFSET ?`,
     [conversationId, limit, offset],
   );
-  return rows.map((row) => readChatRecord(row));
+  return rows.map(readChatRecordRow);
 }
 
 export async function countChatRecords(db: AppDatabase, conversationId: number): Promise<number> {
@@ -275,141 +301,17 @@ export async function deleteChatRecordById(db: AppDatabase, id: number): Promise
 
 /**
  * Keeps the oldest of the records of a conversation that share "sentTime" and "text", and
- * deletes the others without waiting. Records without text are never removed this way.
+ * deletes the others. Records without text are never removed this way. Gives the number of
+ * records deleted.
  */
-export async function removeDuplicateChatRecords(db: AppDatabase, conversationId: number): Promise<void> {
+export async function removeDuplicateChatRecords(db: AppDatabase, conversationId: number): Promise<number> {
   const connection = await requireConnection(db);
-  const rows = await connection.query(`SELECT id, sentTime, text FROM ${CHAT_RECORD_TABLE} WHERE cid= ?`, [
+  const rows = await connection.query(`SELECT id, sentTime, text FROM ${CHAT_RECORD_TABLE} WHERE cid= ? ORDER BY id`, [
     conversationId,
   ]);
   const keyed = rows.map((row) => ({ id: readRowId(row), sentTime: readInt(row, 'sentTime'), text: readText(row, 'text') }));
-  const doomed = duplicateIds(keyed, (row) =>
-    row.text === null ? null : JSON.stringify([textForm(row.sentTime), row.text]),
-  );
-  for (const id of doomed) unawaited('chat record clean-up delete', deleteChatRecordById(db, id));
-}
-
-// ---- View routines --------------------------------------------------------------------
-
-/** What the conversation list gives the load routines and takes from them. */
-export interface ConversationListView {
-  /** The signed-in user's id, "" when none. */
-  readonly userId: string;
-  /** Stays 20. */
-  readonly pageSize: number;
-  /** False once the list has left the screen. */
-  readonly mounted: boolean;
-  visibleRows: ConversationRowResult[];
-  /** "onTopString" as stored. */
-  pinnedText: string;
-  pinnedIds: string[];
-  /** The list's own copy of the unread total. */
-  unreadTotal: number;
-  viewState: MyViewState;
-  /** Takes the loaded rows, orders them (pinned and system conversations first) and shows them in `visibleRows`. */
-  showRows(rows: ConversationRowResult[]): void;
-}
-
-/** What the chat page gives the history load and takes from it. */
-export interface ChatHistoryView {
-  /** The peer ("targetId" of the page's route). */
-  readonly peerId: string | null;
-  readonly userId: string;
-  /** Starts at 10; the page adds 20 after each load of earlier messages that returned rows. */
-  readonly historyCounter: number;
-  readonly mounted: boolean;
-  /** Emptied without a redraw when a load starts. */
-  shownRecords: ChatRecord[];
-  /**
-   * Shows the loaded records. After a load of earlier messages that returned rows the page
-   * raises its counter; after a first load it scrolls to the end after the next frame.
-   */
-  showHistory(records: ChatRecord[], loadedEarlier: boolean): void;
-}
-
-export interface ConversationStoreDeps {
-  db: AppDatabase;
-  /** The signed-in user's id, "" when none. */
-  signedInUserId(): string;
-  setUnreadTotal(total: number): void;
-  readPreference(key: string): string;
-}
-
-export function conversationStoreDeps(): ConversationStoreDeps {
-  return {
-    db: appDatabase(),
-    signedInUserId,
-    setUnreadTotal: (total) => globalStateModel.setUnreadTotal(total),
-    readPreference: prefGetString,
-  };
-}
-
-/** Cleans up, loads the newest conversations into the list and sets its load state. Never rejects. */
-export async function loadConversations(
-  list: ConversationListView,
-  deps: ConversationStoreDeps = conversationStoreDeps(),
-): Promise<void> {
-  try {
-    await removeDuplicateConversations(deps.db, list.userId);
-    const rows = await queryConversations(deps.db, list.pageSize, list.userId);
-    list.visibleRows = [];
-    if (list.mounted) list.showRows(rows);
-    list.viewState = list.visibleRows.length > 0 ? 'success' : 'empty';
-    unawaited('unread recount', recountUnreadTotal(list, deps));
-  } catch (error) {
-    log('conversation list load failed', errorName(error));
-    list.viewState = 'error';
-  }
-}
-
-/** Pull-to-refresh, and the reload after a received message. */
-export function refreshConversationList(
-  list: ConversationListView,
-  deps: ConversationStoreDeps = conversationStoreDeps(),
-): Promise<void> {
-  return loadConversations(list, deps);
-}
-
-export async function recountUnreadTotal(
-  list: ConversationListView,
-  deps: ConversationStoreDeps = conversationStoreDeps(),
-): Promise<void> {
-  list.unreadTotal = 0;
-  const total = await countUnreadMessages(deps.db, deps.signedInUserId());
-  list.unreadTotal = total;
-  if (list.mounted) deps.setUnreadTotal(total);
-}
-
-export function loadPinnedConversations(
-  list: ConversationListView,
-  deps: Pick<ConversationStoreDeps, 'readPreference'> = conversationStoreDeps(),
-): void {
-  list.pinnedText = deps.readPreference(PREF_ON_TOP);
-  if (list.pinnedText !== '') list.pinnedIds = list.pinnedText.split(',');
-}
-
-/**
- * Loads the last 20 records of the conversation, or with `loadEarlier` the last
- * counter + 20, and marks the conversation read. Failures reject to the page.
- */
-export async function loadChatHistoryPage(
-  page: ChatHistoryView,
-  loadEarlier = false,
-  deps: Pick<ConversationStoreDeps, 'db'> = conversationStoreDeps(),
-): Promise<void> {
-  const { db } = deps;
-  page.shownRecords = [];
-  const conversation = await findConversationRow(db, page.peerId, page.userId);
-  if (!conversation) {
-    // No conversation, no history: records never belong to a row that does not exist,
-    // whatever stray "cid" value the table holds.
-    if (page.mounted) page.showHistory([], loadEarlier);
-    return;
-  }
-  await removeDuplicateChatRecords(db, conversation.id);
-  const total = await countChatRecords(db, conversation.id);
-  const offset = Math.max(0, loadEarlier ? total - page.historyCounter - HISTORY_PAGE : total - HISTORY_PAGE);
-  const records = await queryChatRecords(db, conversation.id, total, offset);
-  if (page.mounted) page.showHistory(records, loadEarlier);
-  unawaited('mark conversation read', markConversationRead(db, conversation.id));
+  const groups = duplicateGroups(keyed, (row) => (row.text === null ? null : JSON.stringify([textForm(row.sentTime), row.text])));
+  const doomed = [...groups.values()].flat();
+  if (doomed.length === 0) return 0;
+  return (await connection.run(`DELETE FROM ${CHAT_RECORD_TABLE} WHERE id IN (${placeholders(doomed.length)})`, doomed)).changes;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readUserInfo, writeUserInfo } from '../../models/anchorRecords';
 import { ReadError } from '../../models/jsonReader';
 import { appDatabase, requireConnection } from './appDatabase';
-import { findChatRecordByMessageId, findConversationRow, insertChatRecord, updateConversationRow } from './conversationStore';
+import { findChatRecordById, findChatRecordByMessageId, findConversationRow, insertChatRecord, updateConversationRow } from './conversationStore';
 import { insertCallRecord, findCallRecord } from './callRecordStore';
 import {
   CHAT_RECORD_COLUMNS,
@@ -31,10 +31,10 @@ async function sql(statement: string, params: (string | number | null)[] = []) {
 describe('readers', () => {
   it('fill the defaults of NULL columns', async () => {
     await sql('INSERT INTO message_table (userId, targetId) VALUES (?, ?)', ['u1', 'a7']);
-    await sql('INSERT INTO chat_record_table (userId, messageId) VALUES (?, ?)', ['u1', 5]);
+    await sql('INSERT INTO chat_record_table (userId, messageId, cid) VALUES (?, ?, NULL)', ['u1', 5]);
     const found = await findConversationRow(appDatabase(), 'a7', 'u1');
     expect(found?.record).toMatchObject({ offLine: 'null', fileType: 'null', remote: 'null', count: 0, userInfo: null });
-    const record = (await findChatRecordByMessageId(appDatabase(), '5'))?.record;
+    const record = (await findChatRecordById(appDatabase(), 1))?.record;
     expect(record).toMatchObject({
       offLine: 'null',
       fileType: 'null',
@@ -123,7 +123,7 @@ describe('writers', () => {
       transText: 'salut', gift: '{}', videoFilePath: '/v', local: '/l', duration: 12, pictureMaskUrl: 'https://m',
     });
     await insertChatRecord(db, record);
-    expect((await findChatRecordByMessageId(db, '99'))?.record).toEqual(record);
+    expect((await findChatRecordByMessageId(db, 'u1', 4, 99))?.record).toEqual(record);
   });
 
   it('round-trip a call record with microsecond times', async () => {

@@ -29,6 +29,7 @@ export function observedDriver(
   inner: SqlDriver,
   seen: StatementLog[],
   before?: (sql: string, params: readonly SqlValue[]) => Promise<void> | void,
+  inTransaction?: (sql: string, params: readonly SqlValue[]) => Promise<void> | void,
 ): SqlDriver {
   const note = async (sql: string, params: readonly SqlValue[]) => {
     seen.push({ sql, params });
@@ -43,16 +44,19 @@ export function observedDriver(
       await note(sql, params);
       return inner.run(sql, params);
     },
-    // Statements inside a transaction are logged but not held up: `before` may use the driver.
+    // Statements inside a transaction are not held up by `before`, which may use the driver;
+    // `inTransaction` sees them (it must not use the driver: that would wait for itself).
     transaction: (fn) =>
       inner.transaction((tx) =>
         fn({
-          query: (sql, params = []) => {
+          query: async (sql, params = []) => {
             seen.push({ sql, params });
+            await inTransaction?.(sql, params);
             return tx.query(sql, params);
           },
-          run: (sql, params = []) => {
+          run: async (sql, params = []) => {
             seen.push({ sql, params });
+            await inTransaction?.(sql, params);
             return tx.run(sql, params);
           },
         }),
@@ -70,6 +74,8 @@ export interface TestFactory extends SqlDriverFactory {
   /** Makes the next `open` calls reject. */
   failNextOpens: number;
   before?: (sql: string, params: readonly SqlValue[]) => Promise<void> | void;
+  /** Sees the statements inside transactions, for a test that fails one of them. */
+  inTransaction?: (sql: string, params: readonly SqlValue[]) => Promise<void> | void;
 }
 
 /** Points the app's database at sql.js in memory (or over `store`); returns the factory. */
@@ -89,7 +95,12 @@ export async function useTestDatabase(store: DbFileStore | null = null): Promise
       }
       const driver = await base.open(fileName);
       factory.lastDriver = driver;
-      return observedDriver(driver, factory.statements, (sql, params) => factory.before?.(sql, params));
+      return observedDriver(
+        driver,
+        factory.statements,
+        (sql, params) => factory.before?.(sql, params),
+        (sql, params) => factory.inTransaction?.(sql, params),
+      );
     },
     remove: (fileName) => base.remove(fileName),
   };
