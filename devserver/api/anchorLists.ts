@@ -2,6 +2,7 @@ import type { SeedAnchor } from '../anchorSeed';
 import { ok, pageOk, refused } from '../envelope';
 import { pictureAddress } from '../pictures';
 import { param, type ApiCall, type ApiRouter } from './registry';
+import { ApiPaths } from '../../src/api/paths';
 
 /** An anchor as a list page sends it: no menus, and "videos" and "pics" always null. */
 export function listedAnchorJson(anchor: SeedAnchor, call: ApiCall): Record<string, unknown> {
@@ -27,7 +28,7 @@ function anchorIdsOf(call: ApiCall): string[] {
 }
 
 export function registerAnchorListRoutes(router: ApiRouter): void {
-  router.on('GET', '/anchor/getAnchorList', (call) => {
+  router.on('GET', ApiPaths.anchorList, (call) => {
     const menuId = param(call, 'menuId') ?? '0';
     const pageIndex = positiveInt(param(call, 'pageIndex'), 1);
     const pageSize = positiveInt(param(call, 'pageSize'), 20);
@@ -39,12 +40,12 @@ export function registerAnchorListRoutes(router: ApiRouter): void {
     );
   });
 
-  router.on('POST', '/anchor/statusBatch', (call) => {
+  router.on('POST', ApiPaths.statusBatch, (call) => {
     const byId = new Map(call.state.seed.anchors.map((a) => [a.id, a]));
     return ok(anchorIdsOf(call).map((anchorId) => ({ anchorId, status: byId.get(anchorId)?.onlineStatus ?? 0 })));
   });
 
-  router.on('GET', '/anchor/getAnchor', (call) => {
+  router.on('GET', ApiPaths.getAnchor, (call) => {
     const anchorId = param(call, 'anchorId') ?? '';
     const anchor = call.state.seed.anchors.find((a) => a.id === anchorId);
     if (!anchor) return refused('404', 'anchor not exit');

@@ -1,9 +1,10 @@
 import { ok, refused } from '../envelope';
 import { pictureAddress } from '../pictures';
 import { param, type ApiRouter } from './registry';
+import { ApiPaths } from '../../src/api/paths';
 
 export function registerAnchorPageRoutes(router: ApiRouter): void {
-  router.on('GET', '/anchor/anchorHomePage', (call) => {
+  router.on('GET', ApiPaths.anchorHomePage, (call) => {
     const anchorId = param(call, 'anchorId') ?? '';
     const anchor = call.state.seed.anchors.find((a) => a.id === anchorId);
     if (!anchor) return refused('404', 'anchor not exit');

@@ -1,6 +1,7 @@
 import { listOk } from '../envelope';
 import type { SeedBanner } from '../seedBanners';
 import { param, type ApiCall, type ApiRouter } from './registry';
+import { ApiPaths } from '../../src/api/paths';
 
 /** The origin the app called, so the stand-in's own files are reachable from it. */
 function originOf(call: ApiCall): string {
@@ -19,7 +20,7 @@ function banner(item: SeedBanner, origin: string): Record<string, unknown> {
 }
 
 export function registerBannerRoutes(router: ApiRouter): void {
-  router.on('GET', '/account/banner/listByLocation', (call) => {
+  router.on('GET', ApiPaths.bannerList, (call) => {
     const items = call.state.seed.banners[param(call, 'location') ?? ''] ?? [];
     const origin = originOf(call);
     return listOk(items.map((item) => banner(item, origin)));

@@ -40,7 +40,7 @@ describe('the stand-in plays the followed list', () => {
       await list.loadFirstPage();
       const before = list.items.length;
       const anchor = standIn.state.seed.anchors.find((x) => !x.isFollowed)!;
-      expect(await setFollow(true, anchor.id)).toBe(true);
+      expect((await setFollow(true, anchor.id)).ok).toBe(true);
       await appEventBus.flush();
       await expect.poll(() => list.items.length).toBe(before + 1);
       expect(list.items[0]!.anchorId).toBe(anchor.id);

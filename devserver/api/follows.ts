@@ -2,6 +2,7 @@ import { MENU_FOLLOW, type SeedAnchor } from '../anchorSeed';
 import { ok, pageOk, refused, type Envelope } from '../envelope';
 import { pictureAddress } from '../pictures';
 import { param, type ApiCall, type ApiRouter } from './registry';
+import { ApiPaths } from '../../src/api/paths';
 
 /** Runs `change` on the anchor the call names; an unknown anchor is refused as the server does. */
 function withAnchor(call: ApiCall, change: (anchor: SeedAnchor) => Envelope): Envelope {
@@ -53,7 +54,7 @@ function positiveInt(text: string | undefined, fallback: number): number {
 }
 
 export function registerFollowRoutes(router: ApiRouter): void {
-  router.on('GET', '/account/user/follows', (call) => {
+  router.on('GET', ApiPaths.followed, (call) => {
     const pageIndex = positiveInt(param(call, 'page'), 1);
     const pageSize = positiveInt(param(call, 'limit'), 20);
     return pageOk(
@@ -61,26 +62,26 @@ export function registerFollowRoutes(router: ApiRouter): void {
       { pageIndex, pageSize },
     );
   });
-  router.on('POST', '/account/user/follow', (call) =>
+  router.on('POST', ApiPaths.follow, (call) =>
     withAnchor(call, (anchor) => {
       setFollowed(anchor, true);
       return ok(null);
     }),
   );
-  router.on('DELETE', '/account/user/follow/cancel', (call) =>
+  router.on('DELETE', ApiPaths.unfollow, (call) =>
     withAnchor(call, (anchor) => {
       setFollowed(anchor, false);
       return ok(null);
     }),
   );
-  router.on('GET', '/account/user/isFollow', (call) => withAnchor(call, (anchor) => ok(anchor.isFollowed)));
-  router.on('POST', '/account/user/blacklist/block', (call) =>
+  router.on('GET', ApiPaths.isFollow, (call) => withAnchor(call, (anchor) => ok(anchor.isFollowed)));
+  router.on('POST', ApiPaths.block, (call) =>
     withAnchor(call, (anchor) => {
       anchor.isBlock = true;
       return ok(null);
     }),
   );
-  router.on('DELETE', '/account/user/blacklist/unblock', (call) =>
+  router.on('DELETE', ApiPaths.unblock, (call) =>
     withAnchor(call, (anchor) => {
       anchor.isBlock = false;
       return ok(null);

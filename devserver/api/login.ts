@@ -4,6 +4,7 @@ import { ok, refused } from '../envelope';
 import type { SeedAccount } from '../seedAccounts';
 import type { StandInState } from '../state';
 import { param, type ApiCall, type ApiRouter } from './registry';
+import { ApiPaths } from '../../src/api/paths';
 
 // Sign-in: a device number is an account; an Apple identity is another. Every sign-in
 // issues a fresh access token and an IM token the IM socket accepts.
@@ -77,7 +78,7 @@ export function accountOfRequest(call: Pick<ApiCall, 'headers' | 'state'>): Seed
 }
 
 export function registerLoginRoutes(router: ApiRouter): void {
-  router.on('POST', '/account/login/doLogin', (call) => {
+  router.on('POST', ApiPaths.doLogin, (call) => {
     const { state } = call;
     const deviceNo = param(call, 'deviceNo') ?? '';
     if (deviceNo === '') return refused('10001', 'deviceNo is required');
@@ -103,7 +104,7 @@ export function registerLoginRoutes(router: ApiRouter): void {
     return ok(loginUserData(account, token, state.im.issueToken(account.id)));
   });
 
-  router.on('POST', '/account/login/logout', (call) => {
+  router.on('POST', ApiPaths.logout, (call) => {
     const account = accountOfRequest(call);
     const token = headerOf(call, 'Authorization');
     if (account && token) account.tokens = account.tokens.filter((t) => t !== token);

@@ -2,6 +2,7 @@ import { ok, refused } from '../envelope';
 import type { SeedAccount } from '../seedAccounts';
 import { accountOfRequest } from './login';
 import { param, type ApiAnswer, type ApiCall, type ApiRouter } from './registry';
+import { ApiPaths } from '../../src/api/paths';
 
 // Presence reports land on the signed-in user, where tests read them back.
 
@@ -13,14 +14,14 @@ function withAccount(call: ApiCall, act: (account: SeedAccount) => ApiAnswer): A
 }
 
 export function registerPresenceRoutes(router: ApiRouter): void {
-  router.on('GET', '/account/user/reportIdle', (call) =>
+  router.on('GET', ApiPaths.reportIdle, (call) =>
     withAccount(call, (account) => {
       account.idleReports = (account.idleReports ?? 0) + 1;
       return ok(null);
     }),
   );
 
-  router.on('PUT', '/account/user/busy', (call) =>
+  router.on('PUT', ApiPaths.busy, (call) =>
     withAccount(call, (account) => {
       const status = param(call, 'onlineStatus');
       if (status !== '1' && status !== '2') return refused('400', 'onlineStatus must be "1" or "2"');

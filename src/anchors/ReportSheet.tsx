@@ -2,7 +2,9 @@ import { Fragment, useRef, type TouchEvent } from 'react';
 import { appNavigator, type AppNavigator } from '../core/navigator';
 import { designPx } from '../views/pageBase';
 import { sheetItemTextStyle } from '../views/textStyles';
-import { onReportReasonChosen, type ReportReason } from './reporting';
+import { log } from '../core/log';
+import { hideLoading, showLoading, showOutcome } from '../views/overlayState';
+import { reportUser, type ReportReason, type ReportSheetHandle } from './reporting';
 import { SheetDivider } from '../views/gaps';
 import '../views/bottomSheet.css';
 import './reportSheet.css';
@@ -71,6 +73,23 @@ export function ReportSheet({ reasons, onChoose, onClose }: ReportSheetProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * A row tap: the sheet closes before the request goes out, and the spinner shows until
+ * the answer. A reason without a sort value has nothing the server could take as
+ * "classifyId", so nothing is sent for it.
+ */
+export async function onReportReasonChosen(reason: ReportReason, sheet: ReportSheetHandle): Promise<void> {
+  sheet.close();
+  if (reason.sort === null) {
+    log('report: the reason has no sort value');
+    return;
+  }
+  showLoading();
+  const result = await reportUser(sheet.anchorId, reason.sort);
+  hideLoading();
+  showOutcome(result);
 }
 
 /** Opens the report sheet over the page on top; returns its close function. */

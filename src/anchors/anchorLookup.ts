@@ -1,21 +1,11 @@
-import { log } from '../core/log';
-import { emptyAnchorInfo, readAnchorInfo, type AnchorInfo } from '../models/anchorRecords';
-import { apiRequest } from '../net/apiRequest';
-import { isSuccess } from '../net/envelopes';
+import { fetchAnchor } from '../api/anchors';
+import { ApiPaths } from '../api/paths';
+import type { ApiResult } from '../api/result';
+import type { AnchorInfo } from '../models/anchorRecords';
 
-export const PATH_GET_ANCHOR = '/anchor/getAnchor';
+export const PATH_GET_ANCHOR = ApiPaths.getAnchor;
 
-/**
- * The anchor's current record. Every failure gives the empty record (its id is null),
- * which callers take as a missing anchor; nothing is shown to the user.
- */
-export async function fetchAnchorInfo(anchorId: string): Promise<AnchorInfo> {
-  try {
-    const reply = await apiRequest('GET', { anchorId }, PATH_GET_ANCHOR);
-    if (!isSuccess(reply)) return emptyAnchorInfo();
-    return readAnchorInfo(reply.data);
-  } catch (e) {
-    log('anchor lookup failed', e instanceof Error ? e.name : 'error');
-    return emptyAnchorInfo();
-  }
+/** The anchor's current record; nothing is shown to the user on a failure. */
+export function fetchAnchorInfo(anchorId: string): Promise<ApiResult<AnchorInfo>> {
+  return fetchAnchor(anchorId);
 }

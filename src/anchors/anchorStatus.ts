@@ -1,9 +1,9 @@
-import { log } from '../core/log';
-import { apiRequest } from '../net/apiRequest';
-import { isSuccess } from '../net/envelopes';
+import { fetchStatusBatch } from '../api/anchors';
+import { ApiPaths } from '../api/paths';
+import type { ApiResult } from '../api/result';
 import { argb } from '../views/textStyles';
 
-export const PATH_STATUS_BATCH = '/anchor/statusBatch';
+export const PATH_STATUS_BATCH = ApiPaths.statusBatch;
 
 // How an anchor's online status reads on the home cells: 0 offline, 1 online, 2 busy,
 // 3 in a call. An absent status reads as offline.
@@ -48,14 +48,7 @@ export function canCall(status: number | null | undefined): boolean {
   return status === 1;
 }
 
-/** The status reply: its entries in order, or none on any failure. */
-export async function fetchAnchorStatuses(anchorIds: readonly string[]): Promise<unknown[]> {
-  try {
-    const reply = await apiRequest('POST', { anchorIds: [...anchorIds] }, PATH_STATUS_BATCH);
-    if (!isSuccess(reply) || !Array.isArray(reply.data)) return [];
-    return reply.data as unknown[];
-  } catch (e) {
-    log('status batch: no answer', e instanceof Error ? e.name : 'error');
-    return [];
-  }
+/** The status reply's entries in the order of the ids; each entry is read by the caller. */
+export function fetchAnchorStatuses(anchorIds: readonly string[]): Promise<ApiResult<unknown[]>> {
+  return fetchStatusBatch(anchorIds);
 }

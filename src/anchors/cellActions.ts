@@ -1,7 +1,8 @@
 import { toAnchorInfo } from './anchorNavigation';
 import type { AnchorRecordFields } from '../models/anchorRecords';
 import { throttleClick } from '../views/throttleClick';
-import { startVideoCall, type AnchorDataMap, type CallStartContext } from '../calls/callStart';
+import { videoCallStarter, type AnchorDataMap, type CallStartContext, type StartVideoCall } from '../calls/callStart';
+import type { OverlayPort } from '../views/overlayState';
 import { canCall } from './anchorStatus';
 
 /** What the call pages are given about the anchor, with the values as held (absent ones null). */
@@ -19,21 +20,20 @@ export function anchorDataMapOf(anchor: AnchorRecordFields): AnchorDataMap {
 /** What a call tap needs: the tap throttle, then the call start with its coin check. */
 export interface CallTapDeps {
   throttle: () => boolean;
-  startVideoCall: typeof startVideoCall;
+  startVideoCall: StartVideoCall;
 }
 
-export const appCallDeps: CallTapDeps = { throttle: throttleClick, startVideoCall };
+/** The app's call tap, whose coin check shows on the overlay the page hands over. */
+export function appCallDeps(overlay: OverlayPort): CallTapDeps {
+  return { throttle: throttleClick, startVideoCall: videoCallStarter(overlay) };
+}
 
 /**
  * The call icon of a cell. An anchor who is not online takes no tap at all (nothing is
  * shown, and the throttle is not spent); then the throttle, then the coin check of
  * `startVideoCall`. True when a call start was begun.
  */
-export function callFromCell(
-  context: CallStartContext,
-  anchor: AnchorRecordFields,
-  deps: CallTapDeps = appCallDeps,
-): boolean {
+export function callFromCell(context: CallStartContext, anchor: AnchorRecordFields, deps: CallTapDeps): boolean {
   if (!canCall(anchor.onlineStatus)) return false;
   if (!deps.throttle()) return false;
   void deps.startVideoCall(context, anchorDataMapOf(anchor), anchor.id ?? '');

@@ -5,7 +5,7 @@ import { fillDeviceGlobals } from '../session/testing/fakeApi';
 import { MemorySecureStore } from '../platform/secureStorage';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { closePreferences, initPreferences } from '../storage/preferences';
-import { overlaySlot, showLoading } from '../views/overlayState';
+import { overlaySlot, showLoading, showOutcome } from '../views/overlayState';
 import { FakeServer, json, ok, refused, type Answer } from '../net/testing/fakeServer';
 import {
   fetchFollowState,
@@ -92,7 +92,8 @@ describe('the toggles', () => {
     const reply = REPLIES[replyName]!;
     server.on(path, reply);
     const holder = new Holder(toggle === 'follow' ? before : false, toggle === 'block' ? before : false);
-    await (toggle === 'follow' ? toggleAnchorFollow(holder) : toggleAnchorBlock(holder));
+    // The page shows the outcome the toggle gives.
+    showOutcome(await (toggle === 'follow' ? toggleAnchorFollow(holder) : toggleAnchorBlock(holder)));
     await appEventBus.flush();
 
     expect(server.calls.map((c) => [c.method, c.path])).toEqual([[method, path]]);
@@ -117,38 +118,33 @@ describe('the toggles', () => {
   it('an "anchor not exit" refusal only clears the overlay', async () => {
     server.on(PATH_FOLLOW, () => refused('anchor not exit'));
     showLoading();
-    expect(await setFollow(true, 'gone')).toBe(false);
+    const result = await setFollow(true, 'gone');
+    expect(result.ok).toBe(false);
+    showOutcome(result);
     expect(overlaySlot.face.kind).toBe('none');
   });
 
   it('blocking posts no event', async () => {
     server.on(PATH_BLOCK, () => ok());
-    expect(await setBlocked(true, 'a1')).toBe(true);
+    expect(await setBlocked(true, 'a1')).toEqual({ ok: true, value: 'Block successfully' });
     await appEventBus.flush();
     expect(followEvents).toBe(0);
   });
 });
 
 describe('fetchFollowState', () => {
-  it.each<[string, () => Answer, boolean, string | null]>([
-    ['true', () => ok(true), true, null],
-    ['false', () => ok(false), false, null],
-    ['null data', () => ok(null), false, null],
-    ['a text for data', () => ok('true'), false, null],
-    ['a refusal', () => refused('Try later'), false, 'Try later'],
-    ['no answer', () => 'no answer', false, null],
-  ])('%s', async (_name, reply, expected, toastText) => {
+  it.each<[string, () => Answer, object]>([
+    ['true', () => ok(true), { ok: true, value: true }],
+    ['false', () => ok(false), { ok: true, value: false }],
+    ['null data', () => ok(null), { ok: true, value: false }],
+    ['a text for data', () => ok('true'), { ok: true, value: false }],
+    ['a refusal', () => refused('Try later'), { ok: false, error: 'refused', message: 'Try later' }],
+    ['no answer', () => 'no answer', { ok: false, error: 'noReply' }],
+  ])('%s', async (_name, reply, expected) => {
     server.on(PATH_IS_FOLLOW, reply);
-    expect(await fetchFollowState('a9')).toBe(expected);
+    expect(await fetchFollowState('a9')).toMatchObject(expected);
     expect(server.calls[0]!.method).toBe('GET');
     expect(server.calls[0]!.query.get('anchorId')).toBe('a9');
-    expect(toast()).toBe(toastText);
-  });
-
-  it('hides the loading overlay on success', async () => {
-    server.on(PATH_IS_FOLLOW, () => ok(true));
-    showLoading();
-    await fetchFollowState('a9');
-    expect(overlaySlot.face.kind).toBe('none');
+    expect(toast()).toBeNull();
   });
 });

@@ -1,81 +1,47 @@
+import { fetchIsFollow, sendBlock, sendFollow } from '../api/follows';
+import { ApiPaths } from '../api/paths';
+import { succeeded, type ApiResult } from '../api/result';
 import { appEventBus } from '../core/eventBus';
 import { FollowChangedEvent } from '../core/events';
 import { log } from '../core/log';
-import { apiRequest, type HttpMethod } from '../net/apiRequest';
-import { isSuccess } from '../net/envelopes';
-import { hideLoading, showApiError } from '../views/overlayState';
 
-// Following, blocking and the follow state of one anchor. Each operation answers true or
-// false and never throws; the toggles flip the flag of the record a page holds.
+// Following, blocking and the follow state of one anchor. Each operation gives a result
+// and never throws; the toggles flip the flag of the record a page holds, and give the
+// page the confirmation to show.
 
-export const PATH_FOLLOW = '/account/user/follow';
-export const PATH_UNFOLLOW = '/account/user/follow/cancel';
-export const PATH_BLOCK = '/account/user/blacklist/block';
-export const PATH_UNBLOCK = '/account/user/blacklist/unblock';
-export const PATH_IS_FOLLOW = '/account/user/isFollow';
+export const PATH_FOLLOW = ApiPaths.follow;
+export const PATH_UNFOLLOW = ApiPaths.unfollow;
+export const PATH_BLOCK = ApiPaths.block;
+export const PATH_UNBLOCK = ApiPaths.unblock;
+export const PATH_IS_FOLLOW = ApiPaths.isFollow;
 
 export const FOLLOW_SUCCESS_TEXT = 'Follow successfully';
 export const UNFOLLOW_SUCCESS_TEXT = 'Unfollow successfully';
 export const BLOCK_SUCCESS_TEXT = 'Block successfully';
 export const UNBLOCK_SUCCESS_TEXT = 'Unblock successfully';
 
-/** A refusal shows its "errMessage" only when the server sent one as text. */
-function showRefusal(reply: Record<string, unknown>): void {
-  if (typeof reply.errMessage === 'string') showApiError(reply.errMessage);
-}
-
-async function send(method: HttpMethod, path: string, anchorId: string, successText: string): Promise<boolean> {
-  let reply;
+/** Follows or unfollows; the value is the confirmation the caller shows. */
+export async function setFollow(follow: boolean, anchorId: string): Promise<ApiResult<string>> {
+  const result = await sendFollow(follow, anchorId);
+  if (!result.ok) return result;
   try {
-    reply = await apiRequest(method, { anchorId }, path);
+    appEventBus.post(new FollowChangedEvent());
   } catch (e) {
-    log('follow/block: no answer', e instanceof Error ? e.name : 'error');
-    return false;
+    // The server has the change and the user is told; a lost reload is no failure.
+    log('follow changed event failed', e instanceof Error ? e.name : 'error');
   }
-  if (!isSuccess(reply)) {
-    showRefusal(reply);
-    return false;
-  }
-  showApiError(successText);
-  return true;
+  return succeeded(follow ? FOLLOW_SUCCESS_TEXT : UNFOLLOW_SUCCESS_TEXT);
 }
 
-export async function setFollow(follow: boolean, anchorId: string): Promise<boolean> {
-  const done = follow
-    ? await send('POST', PATH_FOLLOW, anchorId, FOLLOW_SUCCESS_TEXT)
-    : await send('DELETE', PATH_UNFOLLOW, anchorId, UNFOLLOW_SUCCESS_TEXT);
-  if (done) {
-    try {
-      appEventBus.post(new FollowChangedEvent());
-    } catch (e) {
-      // The server has the change and the user was told; a lost reload is no failure.
-      log('follow changed event failed', e instanceof Error ? e.name : 'error');
-    }
-  }
-  return done;
+/** Blocks or unblocks; the value is the confirmation the caller shows. */
+export async function setBlocked(block: boolean, anchorId: string): Promise<ApiResult<string>> {
+  const result = await sendBlock(block, anchorId);
+  return result.ok ? succeeded(block ? BLOCK_SUCCESS_TEXT : UNBLOCK_SUCCESS_TEXT) : result;
 }
 
-export function setBlocked(block: boolean, anchorId: string): Promise<boolean> {
-  return block
-    ? send('POST', PATH_BLOCK, anchorId, BLOCK_SUCCESS_TEXT)
-    : send('DELETE', PATH_UNBLOCK, anchorId, UNBLOCK_SUCCESS_TEXT);
-}
-
-/** Whether the user follows the anchor; false for every failure and for a "data" that is no truth value. */
-export async function fetchFollowState(anchorId: string): Promise<boolean> {
-  let reply;
-  try {
-    reply = await apiRequest('GET', { anchorId }, PATH_IS_FOLLOW);
-  } catch (e) {
-    log('follow state: no answer', e instanceof Error ? e.name : 'error');
-    return false;
-  }
-  if (!isSuccess(reply)) {
-    showRefusal(reply);
-    return false;
-  }
-  hideLoading();
-  return reply.data === true;
+/** Whether the user follows the anchor; a "data" that is no truth value reads as not followed. */
+export function fetchFollowState(anchorId: string): Promise<ApiResult<boolean>> {
+  return fetchIsFollow(anchorId);
 }
 
 /** The follow and block flags of the record a page shows, and the page's redraw. */
@@ -94,26 +60,24 @@ export interface FlagHolder {
  * on success; the page is redrawn either way. There is no in-flight guard: a second tap
  * before the reply sends the same request again.
  */
-export async function toggleAnchorFollow(holder: FlagHolder): Promise<void> {
-  if (holder.isFollowed === false) {
-    if (await setFollow(true, holder.targetId)) holder.setFollowed(true);
-  } else if (await setFollow(false, holder.targetId)) {
-    holder.setFollowed(false);
-  }
+export async function toggleAnchorFollow(holder: FlagHolder): Promise<ApiResult<string>> {
+  const follow = holder.isFollowed === false;
+  const result = await setFollow(follow, holder.targetId);
+  if (result.ok) holder.setFollowed(follow);
   holder.rebuild();
+  return result;
 }
 
 /** The Follow chip of the review-mode anchor page; the same toggle. */
-export function toggleAuditAnchorFollow(holder: FlagHolder): Promise<void> {
+export function toggleAuditAnchorFollow(holder: FlagHolder): Promise<ApiResult<string>> {
   return toggleAnchorFollow(holder);
 }
 
 /** Blocks when the flag is false, else unblocks; nothing else follows a block. */
-export async function toggleAnchorBlock(holder: FlagHolder): Promise<void> {
-  if (holder.isBlock === false) {
-    if (await setBlocked(true, holder.targetId)) holder.setBlocked(true);
-  } else if (await setBlocked(false, holder.targetId)) {
-    holder.setBlocked(false);
-  }
+export async function toggleAnchorBlock(holder: FlagHolder): Promise<ApiResult<string>> {
+  const block = holder.isBlock === false;
+  const result = await setBlocked(block, holder.targetId);
+  if (result.ok) holder.setBlocked(block);
   holder.rebuild();
+  return result;
 }

@@ -43,16 +43,16 @@ function answerMenus(answer: () => FakeAnswer): void {
 
 describe('loadAnchorMenus', () => {
   it.each([
-    { os: 'ios', review: true, reply: ABC, result: 200, names: ['Editor Choice', 'Square'], ids: ['1', '2'] },
-    { os: 'ios', review: true, reply: [menu('1', 'A')], result: 100, names: [], ids: [] },
-    { os: 'ios', review: true, reply: [], result: 100, names: [], ids: [] },
-    { os: 'android', review: true, reply: ABCD, result: 200, names: ['A', 'B', 'C', 'D'], ids: ['1', '2', '3', '4'] },
-    { os: 'ios', review: false, reply: ABC, result: 200, names: ['A', 'B', 'C'], ids: ['1', '2', '3'] },
-    { os: 'android', review: false, reply: [], result: 200, names: [], ids: [] },
+    { os: 'ios', review: true, reply: ABC, result: true, names: ['Editor Choice', 'Square'], ids: ['1', '2'] },
+    { os: 'ios', review: true, reply: [menu('1', 'A')], result: false, names: [], ids: [] },
+    { os: 'ios', review: true, reply: [], result: false, names: [], ids: [] },
+    { os: 'android', review: true, reply: ABCD, result: true, names: ['A', 'B', 'C', 'D'], ids: ['1', '2', '3', '4'] },
+    { os: 'ios', review: false, reply: ABC, result: true, names: ['A', 'B', 'C'], ids: ['1', '2', '3'] },
+    { os: 'android', review: false, reply: [], result: true, names: [], ids: [] },
   ] as const)('$os, review $review, $reply.length menus → $result $names', async ({ os, review, reply, result, names, ids }) => {
     platform.os = os;
     answerMenus(() => listReply([...reply]));
-    expect(await loadAnchorMenus(review)).toBe(result);
+    expect((await loadAnchorMenus(review)).ok).toBe(result);
     expect(appGlobals.homeMenus.map((m) => m.name)).toEqual(names);
     expect(appGlobals.homeMenus.map((m) => m.id)).toEqual(ids);
     // Too few menus for the review tabs is a failure without a message.
@@ -69,15 +69,15 @@ describe('loadAnchorMenus', () => {
 
   it('takes a reply without "data" as no menus, loaded', async () => {
     answerMenus(() => jsonReply({ success: true, errCode: null, errMessage: null }));
-    expect(await loadAnchorMenus(false)).toBe(200);
+    expect(await loadAnchorMenus(false)).toEqual({ ok: true, value: [] });
     expect(appGlobals.homeMenus).toEqual([]);
   });
 
-  it('shows the refusal once and leaves no menus', async () => {
+  it('gives the refusal with its message to the caller and leaves no menus', async () => {
     answerMenus(() => refusedReply('Menus are resting'));
-    expect(await loadAnchorMenus(false)).toBe(100);
+    expect(await loadAnchorMenus(false)).toMatchObject({ ok: false, error: 'refused', message: 'Menus are resting' });
     expect(appGlobals.homeMenus).toEqual([]);
-    expect(overlaySlot.face).toMatchObject({ kind: 'toast', text: 'Menus are resting' });
+    expect(overlaySlot.face.kind).toBe('none');
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('loadAnchorMenus', () => {
     ['an error text on a successful reply', (): FakeAnswer => jsonReply({ success: true, data: [], errCode: null, errMessage: 'x' })],
   ])('fails quietly on %s', async (_what, answer) => {
     answerMenus(answer);
-    expect(await loadAnchorMenus(false)).toBe(100);
+    expect(await loadAnchorMenus(false)).toMatchObject({ ok: false, message: expect.not.stringMatching(/^$/) });
     expect(appGlobals.homeMenus).toEqual([]);
     expect(overlaySlot.face.kind).toBe('none');
   });

@@ -1,15 +1,11 @@
+import { fetchHomeMenus } from '../api/anchors';
+import { ApiPaths } from '../api/paths';
+import { failed, succeeded, type ApiResult } from '../api/result';
 import { appGlobals } from '../core/appGlobals';
-import { log } from '../core/log';
 import type { HomeMenu } from '../models/homeMenu';
-import { apiRequest } from '../net/apiRequest';
-import { errMessageOf, isSuccess, readHomeMenuResponse } from '../net/envelopes';
 import { isIos } from '../platform/platform';
-import { showApiError } from '../views/overlayState';
 
-export const PATH_GET_MENU = '/anchor/getMenu';
-
-export const MENUS_LOADED = 200;
-export const MENUS_FAILED = 100;
+export const PATH_GET_MENU = ApiPaths.homeMenus;
 
 /** The two tabs a store reviewer sees, in place of the server's first two menus. */
 export const REVIEW_MENU_NAMES = ['Editor Choice', 'Square'] as const;
@@ -25,39 +21,24 @@ function reviewMenus(menus: readonly HomeMenu[]): HomeMenu[] | null {
 }
 
 /**
- * Loads the server's home menus into `appGlobals.homeMenus`: 200 when they are there,
- * 100 otherwise (then the list is empty). Only a refusal by the server shows a message.
+ * Loads the server's home menus into `appGlobals.homeMenus`; after a failure the list is
+ * empty. The caller shows a refusal's message.
  */
-export async function loadAnchorMenus(reviewMode: boolean): Promise<number> {
-  let reply;
-  try {
-    reply = await apiRequest('GET', {}, PATH_GET_MENU);
-  } catch (e) {
-    log('home menus: no answer', e instanceof Error ? e.name : 'error');
+export async function loadAnchorMenus(reviewMode: boolean): Promise<ApiResult<HomeMenu[]>> {
+  const result = await fetchHomeMenus();
+  if (!result.ok) {
     appGlobals.homeMenus = [];
-    return MENUS_FAILED;
+    return result;
   }
-  if (!isSuccess(reply)) {
-    showApiError(errMessageOf(reply));
-    appGlobals.homeMenus = [];
-    return MENUS_FAILED;
-  }
-  let menus: HomeMenu[];
-  try {
-    menus = readHomeMenuResponse(reply).data ?? [];
-  } catch (e) {
-    log('home menus: unreadable reply', e instanceof Error ? e.message : 'error');
-    appGlobals.homeMenus = [];
-    return MENUS_FAILED;
-  }
+  let menus = result.value;
   if (reviewMode && isIos()) {
     const reduced = reviewMenus(menus);
     if (!reduced) {
       appGlobals.homeMenus = [];
-      return MENUS_FAILED;
+      return failed('malformed', 'fewer than two menus for review');
     }
     menus = reduced;
   }
   appGlobals.homeMenus = menus;
-  return MENUS_LOADED;
+  return succeeded(menus);
 }

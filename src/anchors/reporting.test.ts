@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillDeviceGlobals } from '../session/testing/fakeApi';
-import { overlaySlot } from '../views/overlayState';
+import { endLoad, overlaySlot } from '../views/overlayState';
 import { FakeServer, held, json, ok, refused } from '../net/testing/fakeServer';
+import { onReportReasonChosen } from './ReportSheet';
 import {
   loadReportReasons,
-  onReportReasonChosen,
   PATH_REPORT,
   PATH_REPORT_REASONS,
   readReportReason,
@@ -32,20 +32,24 @@ describe('report reasons', () => {
   it('reads the reasons in the server order and writes them back in key order', async () => {
     server.on(PATH_REPORT_REASONS, () => ok([{ id: 5, name: 'Spam', sort: 2 }, { name: 'Other' }]));
     const reasons = await loadReportReasons();
-    expect(reasons).toEqual([REASON, { id: null, name: 'Other', sort: null }]);
+    expect(reasons).toEqual({ ok: true, value: [REASON, { id: null, name: 'Other', sort: null }] });
     expect(Object.keys(writeReportReason(readReportReason({ sort: 1, name: 'x', id: 2 })))).toEqual(['id', 'name', 'sort']);
   });
 
   it.each([
-    { what: 'a refusal', answer: () => refused('No reasons today'), reasons: [], toast: 'No reasons today' },
-    { what: 'no answer', answer: () => 'no answer' as const, reasons: [], toast: null },
-    { what: 'an entry that is not an object', answer: () => ok([{ id: 5, name: 'Spam', sort: 2 }, 'x', { id: 6 }]), reasons: [REASON], toast: null },
-    { what: 'a sort that is text', answer: () => ok([{ id: 5, name: 'Spam', sort: 2 }, { id: 6, sort: '3' }]), reasons: [REASON], toast: null },
-    { what: 'data that is not a list', answer: () => ok({ id: 5 }), reasons: [], toast: null },
-  ])('gives what it could read for $what', async ({ answer, reasons, toast: expected }) => {
+    { what: 'a refusal', answer: () => refused('No reasons today'), result: { ok: false, error: 'refused', message: 'No reasons today' }, toast: 'No reasons today' },
+    { what: 'no answer', answer: () => 'no answer' as const, result: { ok: false, error: 'noReply' }, toast: null },
+    { what: 'an entry that is not an object', answer: () => ok([{ id: 5, name: 'Spam', sort: 2 }, 'x', { id: 6 }]), result: { ok: true, value: [REASON] }, toast: null },
+    { what: 'a sort that is text', answer: () => ok([{ id: 5, name: 'Spam', sort: 2 }, { id: 6, sort: '3' }]), result: { ok: true, value: [REASON] }, toast: null },
+    { what: 'no data', answer: () => ok(null), result: { ok: true, value: [] }, toast: null },
+    { what: 'data that is not a list', answer: () => ok({ id: 5 }), result: { ok: false, error: 'malformed' }, toast: null },
+  ])('gives what it could read for $what; the caller shows only a refusal', async ({ answer, result: expected, toast: expectedToast }) => {
     server.on(PATH_REPORT_REASONS, answer);
-    expect(await loadReportReasons()).toEqual(reasons);
-    expect(toast()).toBe(expected);
+    const result = await loadReportReasons();
+    expect(result).toMatchObject(expected);
+    expect(toast()).toBeNull();
+    endLoad(result);
+    expect(toast()).toBe(expectedToast);
   });
 });
 

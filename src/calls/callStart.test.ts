@@ -7,7 +7,10 @@ import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { closePreferences, initPreferences } from '../storage/preferences';
 import { overlaySlot } from '../views/overlayState';
 import { FakeServer, held, json, ok, refused } from '../net/testing/fakeServer';
-import { checkCoins, PATH_COINS_CHECK, startVideoCall } from './callStart';
+import { appOverlay } from '../views/overlayState';
+import { checkCoins, coinCheckFailureText, PATH_COINS_CHECK, videoCallStarter } from './callStart';
+
+const startVideoCall = videoCallStarter(appOverlay);
 
 let server: FakeServer;
 const mounted = { isMounted: true };
@@ -45,19 +48,24 @@ describe('checkCoins', () => {
     { what: 'HTTP 502', answer: () => json({}, 502), result: false, toast: null },
   ])('$what → $result, toast $toast, no spinner left', async ({ answer, result, toast: expected }) => {
     server.on(PATH_COINS_CHECK, answer);
-    expect(await checkCoins(80)).toBe(result);
+    const check = await checkCoins(80);
+    expect(check.ok).toBe(result);
+    expect(check.ok ? null : coinCheckFailureText(check) || null).toBe(expected);
+    expect(server.calls[0]!.body).toEqual({ source: '2', changeCoins: '80' });
+    // The call start shows the same through the overlay, and ends its spinner.
+    await startVideoCall(mounted, anchorMap, 'a1');
     expect(toast()).toBe(expected);
     expect(overlaySlot.face.kind).not.toBe('loading');
-    expect(server.calls[0]!.body).toEqual({ source: '2', changeCoins: '80' });
   });
 
   it('shows the spinner while the check runs', async () => {
     const reply = held();
     server.on(PATH_COINS_CHECK, () => reply.answer);
-    const checking = checkCoins(60);
+    const starting = startVideoCall(mounted, anchorMap, 'a1');
     expect(overlaySlot.face.kind).toBe('loading');
     reply.release(ok());
-    expect(await checking).toBe(true);
+    await starting;
+    expect(overlaySlot.face.kind).toBe('none');
   });
 });
 

@@ -1,13 +1,15 @@
+import { checkCallCoins } from '../api/coins';
+import { ApiPaths } from '../api/paths';
+import type { ApiFailure, ApiResult } from '../api/result';
 import { log } from '../core/log';
 import { navigateTo } from '../core/navigator';
 import { Routes } from '../core/routeNames';
-import { apiRequest } from '../net/apiRequest';
-import { errCodeOf, errMessageOf, ERR_CODE_COINS_NOT_ENOUGH, isSuccess } from '../net/envelopes';
-import { hideLoading, showApiError, showLoading } from '../views/overlayState';
+import { ERR_CODE_COINS_NOT_ENOUGH } from '../net/envelopes';
+import type { OverlayPort } from '../views/overlayState';
 
-export const PATH_COINS_CHECK = '/account/user/coins/check';
-/** The coin check's "source" for a video call. */
-export const COINS_CHECK_SOURCE_CALL = '2';
+export { COINS_CHECK_SOURCE_CALL } from '../api/coins';
+
+export const PATH_COINS_CHECK = ApiPaths.coinsCheck;
 export const COINS_NOT_ENOUGH_TEXT = 'Coins not enough';
 
 /** The view a call was started from; the outgoing page opens only while it is still shown. */
@@ -23,39 +25,20 @@ export interface StartVideoCallOptions {
   skipCoinCheck?: boolean;
 }
 
-/**
- * The text of an errCode as the server sent it: some replies carry it as a number, and
- * "10024" must be recognised either way.
- */
-function errCodeText(reply: unknown): string {
-  const text = errCodeOf(reply);
-  if (text !== '') return text;
-  const raw = (reply as { errCode?: unknown } | null)?.errCode;
-  return typeof raw === 'number' && Number.isInteger(raw) ? String(raw) : '';
+/** Asks the server whether the user may spend `coins`. */
+export function checkCoins(coins: number): Promise<ApiResult<void>> {
+  return checkCallCoins(coins);
 }
 
-/** Asks the server whether the user may spend `coins`; a refusal has already been told to the user. */
-export async function checkCoins(coins: number): Promise<boolean> {
-  showLoading();
-  let reply;
-  try {
-    reply = await apiRequest('POST', { source: COINS_CHECK_SOURCE_CALL, changeCoins: String(coins) }, PATH_COINS_CHECK);
-  } catch (e) {
-    log('coin check: no answer', e instanceof Error ? e.name : 'error');
-    hideLoading();
-    return false;
-  }
-  if (isSuccess(reply)) {
-    hideLoading();
-    return true;
-  }
-  const message = errMessageOf(reply);
-  if (errCodeText(reply) === ERR_CODE_COINS_NOT_ENOUGH) {
-    showApiError(message === '' ? COINS_NOT_ENOUGH_TEXT : message);
-  } else {
-    showApiError(message);
-  }
-  return false;
+/**
+ * What a failed check tells the user: the server's message, and for too few coins
+ * ("10024", whether sent as text or as a number) a text of ours when it sent none; ""
+ * (nothing) when no reply came.
+ */
+export function coinCheckFailureText(failure: ApiFailure): string {
+  if (failure.error !== 'refused') return '';
+  if (failure.code === ERR_CODE_COINS_NOT_ENOUGH && failure.message === '') return COINS_NOT_ENOUGH_TEXT;
+  return failure.message;
 }
 
 /** The per-minute price of the map, or null when it holds no whole number. */
@@ -64,11 +47,25 @@ export function minutePriceOf(anchorDataMap: AnchorDataMap): number | null {
   return typeof price === 'number' && Number.isSafeInteger(price) ? price : null;
 }
 
+export type StartVideoCall = (
+  context: CallStartContext,
+  anchorDataMap: AnchorDataMap,
+  anchorId: string,
+  options?: StartVideoCallOptions,
+) => Promise<void>;
+
+/** The call start of a page, which shows the coin check on the overlay it hands over. */
+export function videoCallStarter(overlay: OverlayPort): StartVideoCall {
+  return (context, anchorDataMap, anchorId, options) => startVideoCall(overlay, context, anchorDataMap, anchorId, options);
+}
+
 /**
- * Checks one minute's coins (unless told to skip it) and opens the outgoing call page.
- * Without a whole-number price there is nothing to check against, so no call starts.
+ * Checks one minute's coins (unless told to skip it) under the spinner and opens the
+ * outgoing call page; a failed check shows its text instead. Without a whole-number price
+ * there is nothing to check against, so no call starts.
  */
 export async function startVideoCall(
+  overlay: OverlayPort,
   context: CallStartContext,
   anchorDataMap: AnchorDataMap,
   anchorId: string,
@@ -80,9 +77,15 @@ export async function startVideoCall(
       log('call start: the anchor has no price');
       return;
     }
-    if (!(await checkCoins(price))) return;
+    overlay.showLoading();
+    const check = await checkCoins(price);
+    if (!check.ok) {
+      // An empty text only ends the spinner.
+      overlay.showApiError(coinCheckFailureText(check));
+      return;
+    }
   }
-  hideLoading();
+  overlay.hideLoading();
   if (!context.isMounted) return;
   navigateTo(Routes.videoCallPage, {
     params: { targetId: anchorId, anchorDataMap, videoUrl },

@@ -4,7 +4,7 @@ import { MemorySecureStore } from '../platform/secureStorage';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { closePreferences, initPreferences, prefGetInt, prefPutInt } from '../storage/preferences';
 import { PREF_COINS_COUNT, PREF_FREE_COINS_COUNT } from '../storage/prefKeys';
-import { overlaySlot } from '../views/overlayState';
+import { overlaySlot, showRefusal } from '../views/overlayState';
 import { FakeServer, json, ok, refused } from '../net/testing/fakeServer';
 import { coinBalanceToJson, fetchCoinBalance, PATH_BALANCE } from './coinBalance';
 
@@ -31,27 +31,30 @@ afterEach(async () => {
 describe('fetchCoinBalance', () => {
   it('stores and returns the counts the server sends as text', async () => {
     server.on(PATH_BALANCE, () => ok({ coins: '120', freeCoins: '30', tips: 'Free coins first' }));
-    expect(await fetchCoinBalance()).toEqual({ coins: 120, freeCoins: 30, tips: 'Free coins first' });
+    expect(await fetchCoinBalance()).toEqual({ ok: true, value: { coins: 120, freeCoins: 30, tips: 'Free coins first' } });
     expect(stored()).toEqual([120, 30]);
   });
 
   it('takes a balance without tips', async () => {
     server.on(PATH_BALANCE, () => ok({ coins: '5', freeCoins: '0' }));
-    expect(await fetchCoinBalance()).toEqual({ coins: 5, freeCoins: 0, tips: '' });
+    expect(await fetchCoinBalance()).toEqual({ ok: true, value: { coins: 5, freeCoins: 0, tips: '' } });
   });
 
   it.each([
-    { what: 'coins as a number', answer: () => ok({ coins: 120, freeCoins: '30' }), toast: null },
-    { what: 'coins missing', answer: () => ok({ freeCoins: '30' }), toast: null },
-    { what: 'coins not a whole number', answer: () => ok({ coins: '12.5', freeCoins: '30' }), toast: null },
-    { what: 'no data', answer: () => ok(null), toast: null },
-    { what: 'a refusal', answer: () => refused('Balance unavailable'), toast: 'Balance unavailable' },
-    { what: 'a refusal without text', answer: () => json({ success: false, errCode: '1', errMessage: null }), toast: null },
-    { what: 'no answer', answer: () => 'no answer' as const, toast: null },
-  ])('gives the zero balance for $what and keeps the stored counts', async ({ answer, toast: expected }) => {
+    { what: 'coins as a number', answer: () => ok({ coins: 120, freeCoins: '30' }), error: 'malformed', toast: null },
+    { what: 'coins missing', answer: () => ok({ freeCoins: '30' }), error: 'malformed', toast: null },
+    { what: 'coins not a whole number', answer: () => ok({ coins: '12.5', freeCoins: '30' }), error: 'malformed', toast: null },
+    { what: 'no data', answer: () => ok(null), error: 'malformed', toast: null },
+    { what: 'a refusal', answer: () => refused('Balance unavailable'), error: 'refused', toast: 'Balance unavailable' },
+    { what: 'a refusal without text', answer: () => json({ success: false, errCode: '1', errMessage: null }), error: 'refused', toast: null },
+    { what: 'no answer', answer: () => 'no answer' as const, error: 'noReply', toast: null },
+  ])('fails for $what and keeps the stored counts; the caller shows only a refusal', async ({ answer, error, toast: expected }) => {
     server.on(PATH_BALANCE, answer);
-    expect(await fetchCoinBalance()).toEqual({ coins: 0, freeCoins: 0, tips: '' });
+    const result = await fetchCoinBalance();
+    expect(result).toMatchObject({ ok: false, error });
     expect(stored()).toEqual([7, 3]);
+    expect(toast()).toBeNull();
+    showRefusal(result);
     expect(toast()).toBe(expected);
   });
 

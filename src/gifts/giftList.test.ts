@@ -25,21 +25,26 @@ afterEach(() => {
 describe('gift list', () => {
   it('reads the catalogue in order', async () => {
     server.on(PATH_GET_GIFTS, () => listReply([giftJson(1), giftJson(2)]));
-    expect((await fetchGifts()).map((g) => [g.id, g.price, g.icon])).toEqual([
+    const result = await fetchGifts();
+    expect(result.ok && result.value.map((g) => [g.id, g.price, g.icon])).toEqual([
       [1, 10, 'g1.png'],
       [2, 20, 'g2.png'],
     ]);
   });
 
+  it('reads a reply without "data" as no gifts', async () => {
+    server.on(PATH_GET_GIFTS, () => json({ success: true, errCode: null, errMessage: null }));
+    expect(await fetchGifts()).toEqual({ ok: true, value: [] });
+  });
+
   it.each([
-    { what: 'no "data"', answer: () => json({ success: true, errCode: null, errMessage: null }) },
-    { what: 'a named gift', answer: () => listReply([{ ...giftJson(1), name: 'Rose' }]) },
-    { what: 'a refusal', answer: () => refused('no gifts') },
-    { what: 'no answer', answer: () => 'no answer' as const },
-    { what: 'error fields that are not null', answer: () => json({ success: true, data: [], errCode: '0', errMessage: null }) },
-  ])('gives no gifts for $what', async ({ answer }) => {
+    { what: 'a named gift', answer: () => listReply([{ ...giftJson(1), name: 'Rose' }]), error: 'malformed' },
+    { what: 'a refusal', answer: () => refused('no gifts'), error: 'refused' },
+    { what: 'no answer', answer: () => 'no answer' as const, error: 'noReply' },
+    { what: 'error fields that are not null', answer: () => json({ success: true, data: [], errCode: '0', errMessage: null }), error: 'malformed' },
+  ])('fails for $what', async ({ answer, error }) => {
     server.on(PATH_GET_GIFTS, answer);
-    expect(await fetchGifts()).toEqual([]);
+    expect(await fetchGifts()).toMatchObject({ ok: false, error });
   });
 
   it('reload replaces the cache, even with an empty list', async () => {

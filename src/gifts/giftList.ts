@@ -1,30 +1,25 @@
+import { fetchGiftCatalogue } from '../api/gifts';
+import { ApiPaths } from '../api/paths';
+import type { ApiResult } from '../api/result';
 import { appGlobals } from '../core/appGlobals';
-import { log } from '../core/log';
 import type { Gift } from '../models/gift';
-import { apiRequest } from '../net/apiRequest';
-import { isSuccess, readGiftListEnvelope } from '../net/envelopes';
 
-export const PATH_GET_GIFTS = '/gift/getGifts';
+export const PATH_GET_GIFTS = ApiPaths.gifts;
 
-/** The server's gift catalogue; an empty list on every failure, without a message. */
-export async function fetchGifts(): Promise<Gift[]> {
-  try {
-    const reply = await apiRequest('GET', {}, PATH_GET_GIFTS);
-    if (!isSuccess(reply)) return [];
-    return readGiftListEnvelope(reply).data ?? [];
-  } catch (e) {
-    log('gift list failed', e instanceof Error ? e.name : 'error');
-    return [];
-  }
+/** The server's gift catalogue; a failure shows no message. */
+export function fetchGifts(): Promise<ApiResult<Gift[]>> {
+  return fetchGiftCatalogue();
 }
 
-/** Replaces the cached catalogue with a fresh one, even an empty one. */
+/** Replaces the cached catalogue with a fresh one; a failed load leaves it empty. */
 export async function reloadGiftList(): Promise<void> {
-  appGlobals.giftList = await fetchGifts();
+  const result = await fetchGifts();
+  appGlobals.giftList = result.ok ? result.value : [];
 }
 
 /** Loads the catalogue only while the cache is still empty. */
 export async function ensureGiftList(): Promise<void> {
   if (appGlobals.giftList.length > 0) return;
-  appGlobals.giftList = await fetchGifts();
+  const result = await fetchGifts();
+  appGlobals.giftList = result.ok ? result.value : [];
 }

@@ -96,6 +96,16 @@ export class ApiForbiddenError extends ApiError {
   override name = 'ApiForbiddenError';
 }
 
+/** HTTP 401: the sign-in is refused; `UnauthorizedEvent` has been posted. */
+export class ApiUnauthorizedError extends ApiError {
+  override name = 'ApiUnauthorizedError';
+}
+
+/** A 200 whose body is not a JSON object. */
+export class ApiMalformedReplyError extends ApiError {
+  override name = 'ApiMalformedReplyError';
+}
+
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 let fetchImpl: FetchLike | null = null;
@@ -203,7 +213,7 @@ export async function sendApiRequest(request: ApiRequest): Promise<unknown> {
   if (status === 200) return body;
   if (status === 401) {
     appEventBus.post(new UnauthorizedEvent());
-    throw new ApiError('Unauthorized');
+    throw new ApiUnauthorizedError('Unauthorized');
   }
   if (status === 403) throw new ApiForbiddenError(bodyText(body), body);
   if (pending !== null) throw pending;
@@ -222,6 +232,6 @@ export async function apiRequest(method: HttpMethod, params: ApiParams, path: st
   const entries = Object.entries(params);
   if (entries.length > 0) request.params = new Map(entries);
   const body = await sendApiRequest(request);
-  if (!isJsonObject(body)) throw new ApiError('reply is not a JSON object', body);
+  if (!isJsonObject(body)) throw new ApiMalformedReplyError('reply is not a JSON object', body);
   return body;
 }

@@ -3,6 +3,7 @@ import { appNavigator, type AppNavigator } from '../core/navigator';
 import type { ViewContext } from '../session/sessionEnd';
 import { AppAssetImage } from '../views/images';
 import { designPx } from '../views/pageBase';
+import { showApiError } from '../views/overlayState';
 import { useSnapshot } from '../views/pageHooks';
 import { argb, boldTextStyle, Colors, regularTextStyle, textStyleOf } from '../views/textStyles';
 import { appRateDialogDeps, RateUsDialogModel, type RateDialogDeps } from './rating';
@@ -24,7 +25,7 @@ function blurField(): void {
 export function showRateUsDialog(
   context: ViewContext,
   navigator: AppNavigator = appNavigator,
-  makeDeps: (close: () => void) => RateDialogDeps = appRateDialogDeps,
+  makeDeps: (close: () => void) => RateDialogDeps = (close) => appRateDialogDeps(close, (text) => showApiError(text)),
 ): void {
   if (!context.isMounted) return;
   let model: RateUsDialogModel | null = null;

@@ -10,7 +10,6 @@ import { secureStore, type SecureStore } from '../platform/secureStorage';
 import { prefGetInt, prefPutBool, prefPutInt } from '../storage/preferences';
 import { PREF_RATE_COUNT, PREF_RATE_CURRENT_TIME, PREF_RATE_SHOW, secureRateKey } from '../storage/prefKeys';
 import { Controller } from '../views/pageBase';
-import { showApiError } from '../views/overlayState';
 
 /** The automatic prompt shows the dialog at most this often between two ends of sign-in. */
 export const MAX_AUTOMATIC_PROMPTS = 2;
@@ -131,11 +130,12 @@ export interface RateDialogDeps {
   rateInStore: () => Promise<void>;
 }
 
-export function appRateDialogDeps(close: () => void): RateDialogDeps {
+/** The dialog's deps in the app; the dialog's view hands over how it shows its thanks. */
+export function appRateDialogDeps(close: () => void, showMessage: (text: string) => void): RateDialogDeps {
   return {
     close,
     presence: presenceController(),
-    showMessage: (text) => showApiError(text),
+    showMessage,
     remember: () => rememberRatingAnswer(),
     rateInStore: () => rateAppInStore(),
   };

@@ -1,14 +1,14 @@
+import { sendIdleReport, sendOnlineStatus } from '../api/presence';
+import { ApiPaths } from '../api/paths';
 import { readStoredClientConfig } from '../storage/sessionStore';
-import { apiRequest } from '../net/apiRequest';
-import { isSuccess } from '../net/envelopes';
 import { appEventBus } from '../core/eventBus';
 import { ReloginDoneEvent } from '../core/events';
 
 // Idle and online-status reports. The idle report goes out after a random quiet time
 // while no page of a call or chat flow is open; those pages hold presence tags.
 
-export const PATH_REPORT_IDLE = '/account/user/reportIdle';
-export const PATH_BUSY = '/account/user/busy';
+export const PATH_REPORT_IDLE = ApiPaths.reportIdle;
+export const PATH_BUSY = ApiPaths.busy;
 
 export const PRESENCE_TAGS = {
   incomingCallPopup: 'callMe2',
@@ -27,23 +27,16 @@ const TICK_MS = 1000;
 
 export type IdleReportResult = 'true' | 'false' | 'noNetwork';
 
-/** GET "/account/user/reportIdle": the envelope's "success" as text; "noNetwork" when the call failed. */
+/** The idle report: the envelope's "success" as text; "noNetwork" when no envelope came. */
 export async function reportIdle(): Promise<IdleReportResult> {
-  try {
-    const reply = await apiRequest('GET', {}, PATH_REPORT_IDLE);
-    return isSuccess(reply) ? 'true' : 'false';
-  } catch {
-    return 'noNetwork';
-  }
+  const result = await sendIdleReport();
+  if (result.ok) return 'true';
+  return result.error === 'refused' ? 'false' : 'noNetwork';
 }
 
-/** PUT "/account/user/busy" with the status as text; true only for a successful reply. */
+/** The online status with the status as text; true only for a successful reply. */
 export async function setBusyStatus(status: number): Promise<boolean> {
-  try {
-    return isSuccess(await apiRequest('PUT', { onlineStatus: String(status) }, PATH_BUSY));
-  } catch {
-    return false;
-  }
+  return (await sendOnlineStatus(status)).ok;
 }
 
 export interface IdleBounds {

@@ -8,7 +8,7 @@ import { findImServiceController, initImService, resetImServiceController, setIm
 import type { ImEngineFactory } from '../im/imEngine';
 import { setApiFetch } from '../net/apiRequest';
 import { closePreferences, initPreferences, prefFlush, prefGetBool, prefGetString } from '../storage/preferences';
-import { overlaySlot } from '../views/overlayState';
+import { appOverlay, overlaySlot } from '../views/overlayState';
 import { endSessionToLogin, reloginSilently, type SessionShell } from './sessionEnd';
 import { PATH_DO_LOGIN } from './sessionPaths';
 import { FakeApi, fillDeviceGlobals, jsonReply, okReply, refusedReply, type FakeAnswer } from './testing/fakeApi';
@@ -42,7 +42,7 @@ let offUnauthorized: (() => void) | null = null;
 
 /** What the main shell does with every unauthorised event. */
 function subscribeRelogin(): void {
-  offUnauthorized = appEventBus.on(UnauthorizedEvent, () => void reloginSilently(shell));
+  offUnauthorized = appEventBus.on(UnauthorizedEvent, () => void reloginSilently(shell, appOverlay));
 }
 
 async function openPrefs(extra: Record<string, string> = {}): Promise<void> {
@@ -99,7 +99,7 @@ async function expectExpired(): Promise<void> {
 
 describe('reloginSilently', () => {
   it('stores only the new token, user and IM token, then posts ReloginDoneEvent', async () => {
-    await reloginSilently(shell);
+    await reloginSilently(shell, appOverlay);
     await prefFlush();
     await appEventBus.flush();
     expect(api.callsTo(PATH_DO_LOGIN)).toMatchObject([{ method: 'POST', body: { deviceNo: 'dev-7' } }]);
@@ -114,14 +114,14 @@ describe('reloginSilently', () => {
   it('runs one re-login for a burst of 401s', async () => {
     let answer: (r: Response) => void = () => {};
     api.once(PATH_DO_LOGIN, () => new Promise<Response>((resolve) => (answer = resolve)));
-    const first = reloginSilently(shell);
-    await reloginSilently(shell);
-    await reloginSilently(shell);
+    const first = reloginSilently(shell, appOverlay);
+    await reloginSilently(shell, appOverlay);
+    await reloginSilently(shell, appOverlay);
     answer(okReply(reloginUser));
     await first;
     expect(api.callsTo(PATH_DO_LOGIN)).toHaveLength(1);
     // Once it is over, the next 401 is answered again.
-    await reloginSilently(shell);
+    await reloginSilently(shell, appOverlay);
     expect(api.callsTo(PATH_DO_LOGIN)).toHaveLength(2);
   });
 
@@ -131,7 +131,7 @@ describe('reloginSilently', () => {
   ])('ends the sign-in on %s', async (_what, answer) => {
     const off = subscribeCounting();
     api.on(PATH_DO_LOGIN, answer);
-    await reloginSilently(shell);
+    await reloginSilently(shell, appOverlay);
     await appEventBus.flush();
     await expectExpired();
     expect(api.callsTo(PATH_DO_LOGIN)).toHaveLength(1);
@@ -140,7 +140,7 @@ describe('reloginSilently', () => {
 
   it('ends an Apple sign-in without asking the server', async () => {
     await openPrefs({ isAppleLogin: 'true' });
-    await reloginSilently(shell);
+    await reloginSilently(shell, appOverlay);
     expect(api.calls).toEqual([]);
     await expectExpired();
   });
@@ -151,18 +151,18 @@ describe('reloginSilently', () => {
     ['an unreadable user', (): FakeAnswer => okReply({ id: 501 })],
   ])('changes nothing on %s, and the next 401 tries again', async (_what, answer) => {
     api.once(PATH_DO_LOGIN, answer);
-    await reloginSilently(shell);
+    await reloginSilently(shell, appOverlay);
     await prefFlush();
     expect(writes).toEqual([]);
     expect([overlaySlot.face.kind, reloginDone, stackNames().length]).toEqual(['none', 0, 2]);
-    await reloginSilently(shell);
+    await reloginSilently(shell, appOverlay);
     expect(stores.secret.get('keyAccessToken')).toBe('at-new');
   });
 });
 
 /** Answers 401s like the main shell: one re-login per event. Returns the unsubscribe. */
 function subscribeCounting(): () => void {
-  return appEventBus.on(UnauthorizedEvent, () => void reloginSilently(shell));
+  return appEventBus.on(UnauthorizedEvent, () => void reloginSilently(shell, appOverlay));
 }
 
 describe('endSessionToLogin', () => {

@@ -1,3 +1,4 @@
+import { signInByDevice } from '../api/account';
 import { appGlobals } from '../core/appGlobals';
 import { appEventBus } from '../core/eventBus';
 import { ReloginDoneEvent } from '../core/events';
@@ -6,14 +7,10 @@ import { navigateTo, popToFirstRoute } from '../core/navigator';
 import { stopPresence } from './presenceController';
 import { Routes } from '../core/routeNames';
 import { findImServiceController, logoutIm, type ImServiceController } from '../im/imServiceController';
-import { readLoginUser } from '../models/loginUser';
 import { readStoredUser, storeAccessToken, storeImToken, storeLoginUser } from '../storage/sessionStore';
-import { ApiError, ApiForbiddenError, apiRequest } from '../net/apiRequest';
-import { isSuccess } from '../net/envelopes';
 import { prefClear, prefGetBool, prefPutBool } from '../storage/preferences';
 import { PREF_IS_APPLE_LOGIN, PREF_NOT_FIRST_LOGIN, prefLoginDataEdit } from '../storage/prefKeys';
-import { showApiError } from '../views/overlayState';
-import { PATH_DO_LOGIN } from './sessionPaths';
+import type { OverlayPort } from '../views/overlayState';
 
 export const LOGIN_EXPIRED_TEXT = 'Login expired, please login again';
 
@@ -28,10 +25,8 @@ export interface SessionShell extends ViewContext {
   readonly imController: ImServiceController | null;
 }
 
-/** The request core fails a 401 with this error after posting `UnauthorizedEvent`. */
-function isUnauthorized(e: unknown): boolean {
-  return e instanceof ApiError && !(e instanceof ApiForbiddenError) && e.message === 'Unauthorized' && e.data === null;
-}
+/** Where the shell tells the user that the sign-in expired. */
+export type SessionNotices = Pick<OverlayPort, 'showApiError'>;
 
 let reloginRunning = false;
 
@@ -46,45 +41,30 @@ export function isReloginRunning(): boolean {
  * it start none of their own, and a 401 on the re-login's own request (which posts one
  * more unauthorised event) counts as a refusal instead of starting the next round.
  */
-export async function reloginSilently(shell: SessionShell): Promise<void> {
+export async function reloginSilently(shell: SessionShell, notices: SessionNotices): Promise<void> {
   if (reloginRunning) return;
   reloginRunning = true;
   try {
-    await relogin(shell);
+    await relogin(shell, notices);
   } finally {
     reloginRunning = false;
   }
 }
 
-async function relogin(shell: SessionShell): Promise<void> {
+async function relogin(shell: SessionShell, notices: SessionNotices): Promise<void> {
   // An Apple account cannot be signed in again without the user.
   if (prefGetBool(PREF_IS_APPLE_LOGIN)) {
-    await expireLogin(shell);
+    await expireLogin(shell, notices);
     return;
   }
-  let reply;
-  try {
-    reply = await apiRequest('POST', { deviceNo: appGlobals.deviceNo }, PATH_DO_LOGIN);
-  } catch (e) {
-    if (isUnauthorized(e)) {
-      await expireLogin(shell);
-      return;
-    }
-    // No answer: the stored sign-in stays; the next 401 tries again.
-    log('re-login: no answer', e instanceof Error ? e.name : 'error');
+  const result = await signInByDevice(appGlobals.deviceNo);
+  if (!result.ok && (result.error === 'unauthorized' || result.error === 'refused')) {
+    await expireLogin(shell, notices);
     return;
   }
-  if (!isSuccess(reply)) {
-    await expireLogin(shell);
-    return;
-  }
-  let user;
-  try {
-    user = readLoginUser(reply.data);
-  } catch (e) {
-    log('re-login: unreadable answer', e instanceof Error ? e.message : 'error');
-    return;
-  }
+  // No usable answer: the stored sign-in stays; the next 401 tries again.
+  if (!result.ok) return;
+  const user = result.value;
   await storeAccessToken(user.token);
   await storeLoginUser(user);
   await storeImToken(user.imToken);
@@ -92,8 +72,8 @@ async function relogin(shell: SessionShell): Promise<void> {
 }
 
 /** The sign-in is no longer accepted: tell the user, end it, then tear the IM engine down. */
-export async function expireLogin(shell: SessionShell): Promise<void> {
-  showApiError(LOGIN_EXPIRED_TEXT);
+export async function expireLogin(shell: SessionShell, notices: SessionNotices): Promise<void> {
+  notices.showApiError(LOGIN_EXPIRED_TEXT);
   await endSessionToLogin(shell);
   try {
     await logoutIm(shell.imController ?? findImServiceController());

@@ -15,7 +15,7 @@ import { setApiFetch } from '../net/apiRequest';
 import { PATH_GET_MENU } from '../anchors/homeMenus';
 import type { AppleSignIn } from '../platform/appleSignIn';
 import { closePreferences, initPreferences, prefFlush, prefGetBool, prefGetString, prefPutBool } from '../storage/preferences';
-import { overlaySlot } from '../views/overlayState';
+import { appOverlay, overlaySlot } from '../views/overlayState';
 import { PATH_CLIENT_CONFIG, PATH_DO_LOGIN } from './sessionPaths';
 import { loginByDevice, signInWithApple, type SignInPage } from './signIn';
 import { FakeApi, fillDeviceGlobals, jsonReply, okReply, refusedReply } from './testing/fakeApi';
@@ -71,6 +71,10 @@ class FakePage implements SignInPage {
   follow(work: Promise<void>): void {
     this.followed.push(work);
   }
+  // The login page shows the sign-in's spinner and messages on the app's overlay.
+  showLoading = appOverlay.showLoading;
+  hideLoading = appOverlay.hideLoading;
+  showApiError = appOverlay.showApiError;
   /** Waits for every step the sign-in left running. */
   async settle(): Promise<void> {
     for (let work = this.followed.shift(); work; work = this.followed.shift()) await work;

@@ -1,3 +1,5 @@
+import { fetchClientConfig, signInByDevice } from '../api/account';
+import type { ApiFailure } from '../api/result';
 import { appGlobals } from '../core/appGlobals';
 import { whenDeviceIdentified } from '../core/deviceIdentified';
 import { log } from '../core/log';
@@ -10,12 +12,9 @@ import {
   type ImServiceController,
 } from '../im/imServiceController';
 import { stringsOf } from '../l10n/strings';
-import { readClientConfig } from '../models/clientConfig';
 import { storeClientConfig } from '../storage/sessionStore';
-import { maskUrlTexts, readLoginUser, type LoginUser } from '../models/loginUser';
+import { maskUrlTexts, type LoginUser } from '../models/loginUser';
 import { storeAccessToken, storeImToken, storeLoginUser } from '../storage/sessionStore';
-import { apiRequest } from '../net/apiRequest';
-import { errMessageOf, isSuccess } from '../net/envelopes';
 import { loadAnchorMenus } from '../anchors/homeMenus';
 import { appleSignIn, type AppleSignIn } from '../platform/appleSignIn';
 import { prefGetBool, prefPutBool, prefPutString, prefPutStringList } from '../storage/preferences';
@@ -32,11 +31,10 @@ import {
   PREF_PICTURE_MASK,
   prefLoginDataEdit,
 } from '../storage/prefKeys';
-import { hideLoading, showApiError, showLoading } from '../views/overlayState';
-import { PATH_CLIENT_CONFIG, PATH_DO_LOGIN } from './sessionPaths';
+import type { OverlayPort } from '../views/overlayState';
 
-/** The page a sign-in runs for: the login page. */
-export interface SignInPage {
+/** The page a sign-in runs for: the login page, which shows the sign-in's spinner and messages. */
+export interface SignInPage extends OverlayPort {
   /** False once the page has closed; a late answer then opens no page. */
   readonly isMounted: boolean;
   /** The IM service controller the sign-in started, kept by the page. */
@@ -52,9 +50,16 @@ export interface SignInPage {
  * No usable answer (no connection, a bad status, a reply of the wrong shape): the user
  * gets the network hint and the spinner goes, instead of a spinner that never ends.
  */
-function noUsableAnswer(step: string, e: unknown): void {
+function noUsableAnswer(page: SignInPage, step: string, e: unknown): void {
   log(`${step}: no usable answer`, e instanceof Error ? e.name : 'error');
-  showApiError(stringsOf().noNet);
+  page.showApiError(stringsOf().noNet);
+}
+
+/** A refusal shows the server's message; every other failure the network hint. */
+function showFailure(page: SignInPage, step: string, failure: ApiFailure): void {
+  if (failure.error === 'refused') page.showApiError(failure.message);
+  else page.showApiError(stringsOf().noNet);
+  if (failure.error !== 'refused') log(`${step}: no usable answer`, failure.error);
 }
 
 /** Asks for an Apple credential; true when it carried a token and the sign-in started. */
@@ -68,29 +73,14 @@ export async function signInWithApple(page: SignInPage, apple: AppleSignIn = app
 
 /** Signs in by device number, joined by the Apple identity token when `tcode` is not "". */
 export async function loginByDevice(page: SignInPage, tcode: string): Promise<void> {
-  showLoading();
+  page.showLoading();
   await whenDeviceIdentified();
-  const params: Record<string, string> =
-    tcode === '' ? { deviceNo: appGlobals.deviceNo } : { deviceNo: appGlobals.deviceNo, type: '1', tcode };
-  let reply;
-  try {
-    reply = await apiRequest('POST', params, PATH_DO_LOGIN);
-  } catch (e) {
-    noUsableAnswer('sign-in', e);
+  const result = await signInByDevice(appGlobals.deviceNo, tcode);
+  if (!result.ok) {
+    showFailure(page, 'sign-in', result);
     return;
   }
-  if (!isSuccess(reply)) {
-    showApiError(errMessageOf(reply));
-    return;
-  }
-  let user: LoginUser;
-  try {
-    user = readLoginUser(reply.data);
-  } catch (e) {
-    noUsableAnswer('sign-in', e);
-    return;
-  }
-  await saveLoginResult(page, user, tcode);
+  await saveLoginResult(page, result.value, tcode);
 }
 
 /** The text form of the review flag; "null" marks a reply without one, still a signed-in device. */
@@ -117,39 +107,28 @@ export async function saveLoginResult(page: SignInPage, user: LoginUser, tcode: 
   await prefPutString(PREF_IS_AM_STR, reviewFlagText(user.isAm));
   await prefPutBool(PREF_IS_FS, user.isFs ?? false);
   await prefPutString(PREF_FS_EXPIRATION_TIME, user.fsExpirationTime ?? '');
-  await loadAnchorMenus(user.isAm ?? false);
+  const menus = await loadAnchorMenus(user.isAm ?? false);
+  if (!menus.ok && menus.error === 'refused') page.showApiError(menus.message);
   page.follow(loadClientConfig(page, user));
 }
 
 /** Fetches and stores the client configuration, starts the IM service, opens the first page. */
 export async function loadClientConfig(page: SignInPage, user: LoginUser): Promise<void> {
-  let reply;
-  try {
-    reply = await apiRequest('GET', {}, PATH_CLIENT_CONFIG);
-  } catch (e) {
-    noUsableAnswer('client config', e);
+  const result = await fetchClientConfig();
+  if (!result.ok) {
+    showFailure(page, 'client config', result);
     return;
   }
-  if (!isSuccess(reply)) {
-    showApiError(errMessageOf(reply));
-    return;
-  }
-  let config;
-  try {
-    config = readClientConfig(reply.data);
-  } catch (e) {
-    noUsableAnswer('client config', e);
-    return;
-  }
+  const config = result.value;
   await storeClientConfig(config);
   try {
     await startImAfterSignIn(page, config.rongCloudAppId ?? '', user.imToken ?? '');
   } catch (e) {
-    noUsableAnswer('IM start', e);
+    noUsableAnswer(page, 'IM start', e);
     return;
   }
   if (!page.isMounted) return;
-  hideLoading();
+  page.hideLoading();
   const editKey = prefLoginDataEdit(user.id ?? '');
   if (prefGetBool(editKey) || user.isAm !== true) {
     navigateTo(Routes.indexPage, { clearStack: true, transition: 'none' });

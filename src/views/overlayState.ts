@@ -1,3 +1,4 @@
+import type { ApiResult } from '../api/result';
 import { Notifier } from '../core/notifier';
 
 // The one overlay slot above every page: the loading spinner with its text, or a toast.
@@ -66,6 +67,36 @@ export function showApiError(text: string | null | undefined, seconds: number = 
     return;
   }
   showToast(text, seconds);
+}
+
+/** The overlay as a flow started by a page sees it: the page hands it over. */
+export interface OverlayPort {
+  showLoading(): void;
+  hideLoading(): void;
+  showApiError(text: string): void;
+}
+
+export const appOverlay: OverlayPort = {
+  showLoading: () => showLoading(),
+  hideLoading: () => hideLoading(),
+  showApiError: (text) => showApiError(text),
+};
+
+/** A refused remote action shows the server's errMessage; other failures show nothing here. */
+export function showRefusal(result: ApiResult<unknown>): void {
+  if (!result.ok && result.error === 'refused') showApiError(result.message);
+}
+
+/** A load under the spinner: a success ends the spinner, a refusal shows its message. */
+export function endLoad(result: ApiResult<unknown>): void {
+  if (result.ok) hideLoading();
+  else showRefusal(result);
+}
+
+/** A remote action's outcome: its confirmation text on success, else as `showRefusal`. */
+export function showOutcome(result: ApiResult<string>): void {
+  if (result.ok) showApiError(result.value);
+  else showRefusal(result);
 }
 
 export function showToast(text: string, seconds: number = DEFAULT_TOAST_SECONDS): void {

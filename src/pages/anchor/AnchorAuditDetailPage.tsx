@@ -14,6 +14,7 @@ import { CALL_GRADIENT, GREY_GRADIENT } from './anchorPageActions';
 import { AnchorCornerButton, AnchorTopBar } from './AnchorPageBars';
 import { initialAuditHeaderState, photoChanged, pointerMoved } from './auditHeaderState';
 import { toggleAuditAnchorFollow } from '../../anchors/followBlock';
+import { showOutcome } from '../../views/overlayState';
 import './anchorPage.css';
 
 /**
@@ -42,7 +43,7 @@ export function AnchorAuditDetailPage({ targetId }: AnchorInfoPageProps) {
       <div className="anchor-page-body" data-view-state={state.viewState}>
         {loaded ? (
           <div className="anchor-scroll" data-testid="anchor-scroll" ref={scroll.ref} onScroll={scroll.onScroll}>
-            <AnchorAuditHeader controller={controller} navigator={navigator} onFollow={() => void toggleAuditAnchorFollow(controller)} />
+            <AnchorAuditHeader controller={controller} navigator={navigator} onFollow={() => void toggleAuditAnchorFollow(controller).then(showOutcome)} />
           </div>
         ) : (
           <LoadStatusView state={state.viewState} retry={() => void controller.loadAnchorDetail()} />

@@ -16,6 +16,8 @@ import { openReportFlow, pageStatusDotColour, runCallAction } from './anchorPage
 import { AnchorBottomBar, AnchorCornerButton, AnchorTopBar } from './AnchorPageBars';
 import { AnchorVideoGrid } from './AnchorVideoGrid';
 import { toggleAnchorBlock, toggleAnchorFollow } from '../../anchors/followBlock';
+import { appOverlay, showOutcome } from '../../views/overlayState';
+import { appCallDeps } from '../../anchors/cellActions';
 import './anchorPage.css';
 
 const PROFILE_COLOUR = argb(0xffcfcfcf);
@@ -51,14 +53,14 @@ export function AnchorInfoPage({ targetId }: AnchorInfoPageProps) {
   const review = controller.reviewMode;
   const loaded = controller.isLoaded;
   const scroll = useScrollFeed(controller, loaded);
-  const call = () => runCallAction(controller, context);
-  const follow = () => void toggleAnchorFollow(controller);
+  const call = () => runCallAction(controller, context, appCallDeps(appOverlay));
+  const follow = () => void toggleAnchorFollow(controller).then(showOutcome);
   const openMore = () => {
     const id = controller.anchorInfo.id;
     if (typeof id !== 'string' || id === '') return;
     showAnchorMoreSheet(navigator, controller.anchorInfo, {
       follow,
-      block: () => void toggleAnchorBlock(controller),
+      block: () => void toggleAnchorBlock(controller).then(showOutcome),
       report: () => void openReportFlow(controller, navigator),
     });
   };

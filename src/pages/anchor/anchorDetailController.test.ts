@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failed, succeeded } from '../../api/result';
 import { emptyAnchorInfo, readAnchorInfo, type AnchorInfo } from '../../models/anchorRecords';
 import { appDatabase, requireConnection } from '../../storage/db/appDatabase';
 import { queryAnchorCache } from '../../storage/db/anchorCacheStore';
@@ -34,10 +35,14 @@ const made: AnchorDetailController[] = [];
 
 function makeController(deps: Partial<AnchorDetailDeps> = {}, anchorId = 'a1'): AnchorDetailController {
   const c = new AnchorDetailController(anchorId, {
-    fetchAnchorInfo: (id) => server.anchor(id),
-    fetchAnchorHomeData: (id) => server.home(id),
-    fetchAnchorStatuses: (ids) => server.statuses(ids),
-    fetchCoinBalance: async () => null,
+    // The fakes answer records; an anchor without an id stands for a failed lookup.
+    fetchAnchorInfo: async (id) => {
+      const anchor = await server.anchor(id);
+      return anchor.id === null ? failed('noReply', 'no answer') : succeeded(anchor);
+    },
+    fetchAnchorHomeData: async (id) => succeeded(await server.home(id)),
+    fetchAnchorStatuses: async (ids) => succeeded(await server.statuses(ids)),
+    fetchCoinBalance: async () => succeeded(null),
     ensureGiftList: async () => {},
     setStatusBarStyle: () => {},
     database: appDatabase(),
@@ -200,7 +205,7 @@ describe('loading', () => {
   });
 
   it('asks for the balance and the gift list once, when it is made', () => {
-    const balance = vi.fn(async () => null);
+    const balance = vi.fn(async () => succeeded(null));
     const gifts = vi.fn(async () => {});
     makeController({ fetchCoinBalance: balance, ensureGiftList: gifts });
     expect([balance.mock.calls.length, gifts.mock.calls.length]).toEqual([1, 1]);

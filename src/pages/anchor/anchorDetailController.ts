@@ -1,10 +1,12 @@
 import { log } from '../../core/log';
-import { readAnchorInfo, writeAnchorInfo, type AnchorInfo } from '../../models/anchorRecords';
+import type { ApiResult } from '../../api/result';
+import { emptyAnchorInfo, readAnchorInfo, writeAnchorInfo, type AnchorInfo } from '../../models/anchorRecords';
 import { isJsonObject, parseJson, readInt, ReadError } from '../../models/jsonReader';
 import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
 import { appDatabase, type AppDatabase } from '../../storage/db/appDatabase';
 import { putAnchorCache, queryAnchorCache, type AnchorCacheEntry, type AnchorCacheRow } from '../../storage/db/anchorCacheStore';
+import { showRefusal } from '../../views/overlayState';
 import { BaseModel, designPx, designWindowWidth, setStatusBarStyle, type LoadState } from '../../views/pageBase';
 import { ensureGiftList } from '../../gifts/giftList';
 import { fetchAnchorInfo } from '../../anchors/anchorLookup';
@@ -14,6 +16,7 @@ import type { ReportReason } from '../../anchors/reporting';
 import {
   defaultAnchorHomeData,
   defaultAnchorInfo,
+  emptyAnchorHomeData,
   fetchAnchorHomeData,
   readAnchorHomeData,
   writeAnchorHomeData,
@@ -39,10 +42,10 @@ export interface AnchorDetailState extends LoadState {
 }
 
 export interface AnchorDetailDeps {
-  fetchAnchorInfo: (anchorId: string) => Promise<AnchorInfo>;
-  fetchAnchorHomeData: (anchorId: string) => Promise<AnchorHomeData>;
-  fetchAnchorStatuses: (anchorIds: readonly string[]) => Promise<unknown[]>;
-  fetchCoinBalance: () => Promise<unknown>;
+  fetchAnchorInfo: (anchorId: string) => Promise<ApiResult<AnchorInfo>>;
+  fetchAnchorHomeData: (anchorId: string) => Promise<ApiResult<AnchorHomeData>>;
+  fetchAnchorStatuses: (anchorIds: readonly string[]) => Promise<ApiResult<unknown[]>>;
+  fetchCoinBalance: () => Promise<ApiResult<unknown>>;
   ensureGiftList: () => Promise<void>;
   setStatusBarStyle: () => void;
   database: AppDatabase;
@@ -131,7 +134,7 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
 
     this.deps.setStatusBarStyle();
     this.setViewState('loading');
-    void this.deps.fetchCoinBalance().catch((e: unknown) => log('anchor page: balance failed', errorName(e)));
+    void this.deps.fetchCoinBalance().then(showRefusal, (e: unknown) => log('anchor page: balance failed', errorName(e)));
     void this.deps.ensureGiftList().catch((e: unknown) => log('anchor page: gift list failed', errorName(e)));
     this.setInterval(() => {
       // Before a load, and after one that got no anchor, there is no id to ask about.
@@ -250,12 +253,16 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
     }
     if (!shownFromCache) this.patch({ loadingWithoutCache: true });
 
-    const anchorInfo = await this.deps.fetchAnchorInfo(this.anchorId);
+    const infoResult = await this.deps.fetchAnchorInfo(this.anchorId);
+    // A failed lookup leaves the empty record, and with it the no-network face below.
+    const anchorInfo = infoResult.ok ? infoResult.value : emptyAnchorInfo();
     this.patch({ anchorInfo });
-    const homeData = await this.deps.fetchAnchorHomeData(this.anchorId);
+    const homeResult = await this.deps.fetchAnchorHomeData(this.anchorId);
+    showRefusal(homeResult);
+    const homeData = homeResult.ok ? homeResult.value : emptyAnchorHomeData();
     this.patch({ homeData });
 
-    if (anchorInfo.id === null) {
+    if (!infoResult.ok || anchorInfo.id === null) {
       this.patch({ viewState: 'noNet', errorMessage: null });
     } else {
       this.patch({ viewState: 'success', errorMessage: null });
@@ -277,7 +284,9 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
 
   /** One status request for this anchor; the cache keeps what the last load stored. */
   async refreshAnchorStatus(): Promise<void> {
-    const entries = await this.deps.fetchAnchorStatuses([this.snapshot.anchorInfo.id ?? '']);
+    const result = await this.deps.fetchAnchorStatuses([this.snapshot.anchorInfo.id ?? '']);
+    if (!result.ok) return;
+    const entries = result.value;
     const entry = entries[0];
     if (entries.length === 0 || this.isDisposed) return;
     let status: number | null;

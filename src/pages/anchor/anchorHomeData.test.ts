@@ -91,20 +91,22 @@ describe('fetchAnchorHomeData', () => {
 
   it('asks for the anchor and reads the data', async () => {
     server.on(PATH_ANCHOR_HOME_PAGE, () => ok(FULL));
-    expect(await fetchAnchorHomeData('a1')).toEqual(readAnchorHomeData(FULL));
+    expect(await fetchAnchorHomeData('a1')).toEqual({ ok: true, value: readAnchorHomeData(FULL) });
     expect(server.calls[0]!.method).toBe('GET');
     expect(server.calls[0]!.query.get('anchorId')).toBe('a1');
   });
 
-  it.each<[string, () => Answer, string | null]>([
-    ['a refusal shows its message', () => refused('Anchor is resting'), 'Anchor is resting'],
-    ['no answer', () => 'no answer', null],
-    ['HTTP 500', () => json({ success: true, data: FULL }, 500), null],
-    ['a "data" that is no object', () => ok([FULL]), null],
-    ['a field of the wrong type', () => ok({ ...FULL, pics: 'p1.png' }), null],
-  ])('%s: the empty home data', async (_name, reply, toastText) => {
+  it.each<[string, () => Answer, string, string | null]>([
+    ['a refusal gives its message', () => refused('Anchor is resting'), 'refused', 'Anchor is resting'],
+    ['no answer', () => 'no answer', 'noReply', null],
+    ['HTTP 500', () => json({ success: true, data: FULL }, 500), 'noReply', null],
+    ['a "data" that is no object', () => ok([FULL]), 'malformed', null],
+    ['a field of the wrong type', () => ok({ ...FULL, pics: 'p1.png' }), 'malformed', null],
+  ])('%s: a failure, no toast of its own', async (_name, reply, error, message) => {
     server.on(PATH_ANCHOR_HOME_PAGE, reply);
-    expect(await fetchAnchorHomeData('a1')).toEqual(emptyAnchorHomeData());
-    expect(toast()).toBe(toastText);
+    const result = await fetchAnchorHomeData('a1');
+    expect(result).toMatchObject({ ok: false, error });
+    if (message !== null) expect(result).toMatchObject({ message });
+    expect(toast()).toBeNull();
   });
 });

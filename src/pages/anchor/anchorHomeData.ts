@@ -1,4 +1,6 @@
-import { log } from '../../core/log';
+import { fetchAnchorHomePage } from '../../api/anchors';
+import { ApiPaths } from '../../api/paths';
+import type { ApiResult } from '../../api/result';
 import { readAnchorInfo, type AnchorInfo } from '../../models/anchorRecords';
 import {
   asObject,
@@ -9,11 +11,8 @@ import {
   readText,
   type JsonObject,
 } from '../../models/jsonReader';
-import { apiRequest } from '../../net/apiRequest';
-import { errMessageOf, isSuccess } from '../../net/envelopes';
-import { showApiError } from '../../views/overlayState';
 
-export const PATH_ANCHOR_HOME_PAGE = '/anchor/anchorHomePage';
+export const PATH_ANCHOR_HOME_PAGE = ApiPaths.anchorHomePage;
 
 export interface AnchorImpression {
   impressionId: number | null;
@@ -121,22 +120,9 @@ export function defaultAnchorHomeData(): AnchorHomeData {
   return readAnchorHomeData(defaultAnchorMap());
 }
 
-/**
- * The anchor's home data. A refusal shows its message; it and every failure (no answer,
- * a reply of the wrong shape) give the empty home data.
- */
-export async function fetchAnchorHomeData(anchorId: string): Promise<AnchorHomeData> {
-  try {
-    const reply = await apiRequest('GET', { anchorId }, PATH_ANCHOR_HOME_PAGE);
-    if (!isSuccess(reply)) {
-      showApiError(errMessageOf(reply));
-      return emptyAnchorHomeData();
-    }
-    return readAnchorHomeData(reply.data);
-  } catch (e) {
-    log('anchor home data failed', e instanceof Error ? e.name : 'error');
-    return emptyAnchorHomeData();
-  }
+/** The anchor's home data; the caller shows a refusal's message. */
+export function fetchAnchorHomeData(anchorId: string): Promise<ApiResult<AnchorHomeData>> {
+  return fetchAnchorHomePage(anchorId, readAnchorHomeData);
 }
 
 /** The header's photos: the home data's pictures, else the avatar alone. */

@@ -1,5 +1,6 @@
 import type { CallTapDeps } from '../../anchors/cellActions';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failed, succeeded, type ApiResult } from '../../api/result';
 import { AppNavigator } from '../../core/navigator';
 import { readAnchorInfo } from '../../models/anchorRecords';
 import type { AnchorDetailController } from './anchorDetailController';
@@ -96,7 +97,10 @@ describe('the more menu', () => {
     const controller = page({});
     const navigator = new AppNavigator();
     const reasons: ReportReason[] = [{ id: 5, name: 'Spam', sort: 2 }];
-    const load = vi.fn<() => Promise<ReportReason[]>>().mockResolvedValueOnce([]).mockResolvedValue(reasons);
+    const load = vi
+      .fn<() => Promise<ApiResult<ReportReason[]>>>()
+      .mockResolvedValueOnce(failed('noReply', 'offline'))
+      .mockResolvedValue(succeeded(reasons));
     const show = vi.fn(() => () => {});
 
     await openReportFlow(controller, navigator, load, show);

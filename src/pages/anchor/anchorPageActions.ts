@@ -1,8 +1,10 @@
+import type { ApiResult } from '../../api/result';
 import type { AppNavigator } from '../../core/navigator';
+import { endLoad } from '../../views/overlayState';
 import type { AnchorInfo } from '../../models/anchorRecords';
 import { argb } from '../../views/textStyles';
 import type { CallStartContext } from '../../calls/callStart';
-import { anchorDataMapOf, appCallDeps, type CallTapDeps } from '../../anchors/cellActions';
+import { anchorDataMapOf, type CallTapDeps } from '../../anchors/cellActions';
 import type { AnchorDetailController } from './anchorDetailController';
 import { showReportSheet } from '../../anchors/ReportSheet';
 import { loadReportReasons, type ReportReason } from '../../anchors/reporting';
@@ -51,7 +53,7 @@ export function callGradient(status: number | null, reviewMode: boolean): string
 export function runCallAction(
   controller: AnchorDetailController,
   context: CallStartContext,
-  deps: CallTapDeps = appCallDeps,
+  deps: CallTapDeps,
 ): boolean {
   const anchor = controller.anchorInfo;
   if (!callAllowed(anchor.onlineStatus, controller.reviewMode)) return false;
@@ -85,10 +87,14 @@ export function moreMenuLabels(anchor: Pick<AnchorInfo, 'isFollowed' | 'isBlock'
 export async function openReportFlow(
   controller: AnchorDetailController,
   navigator: AppNavigator,
-  load: () => Promise<ReportReason[]> = loadReportReasons,
+  load: () => Promise<ApiResult<ReportReason[]>> = loadReportReasons,
   show: typeof showReportSheet = showReportSheet,
 ): Promise<void> {
-  if (controller.reportReasons.length === 0) controller.reportReasons = await load();
+  if (controller.reportReasons.length === 0) {
+    const result = await load();
+    endLoad(result);
+    controller.reportReasons = result.ok ? result.value : [];
+  }
   if (controller.isDisposed) return;
   show(navigator, controller.reportReasons, controller.targetId);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failed, succeeded, type ApiResult } from '../../api/result';
 import { EventBus } from '../../core/eventBus';
 import { PauseVideoEvent } from '../../core/events';
 import { readAnchorInfo } from '../../models/anchorRecords';
@@ -110,8 +111,8 @@ beforeEach(() => {
     startVideoCall: vi.fn(async () => {
       calls.push('start call');
     }),
-    fetchCoinBalance: vi.fn(async () => ({})),
-    loadReportReasons: vi.fn(async (): Promise<ReportReason[]> => [{ id: 5, name: 'Fraud', sort: 4 }]),
+    fetchCoinBalance: vi.fn(async () => succeeded({})),
+    loadReportReasons: vi.fn(async (): Promise<ApiResult<ReportReason[]>> => succeeded([{ id: 5, name: 'Fraud', sort: 4 }])),
     showReportSheet: vi.fn(),
     openAnchor: vi.fn(() => calls.push('open anchor')),
     openChat: vi.fn(() => calls.push('open chat')),
@@ -347,7 +348,7 @@ describe('the buttons', () => {
   });
 
   it('reasons that could not be loaded open an empty sheet, and the next tap loads again', async () => {
-    const load = vi.fn(async (): Promise<ReportReason[]> => []);
+    const load = vi.fn(async (): Promise<ApiResult<ReportReason[]>> => failed('noReply', 'offline'));
     const page = openPage({}, { loadReportReasons: load });
     await page.openReport();
     expect(deps.showReportSheet).toHaveBeenCalledWith([], 'a1');

@@ -1,3 +1,4 @@
+import type { ApiResult } from '../../api/result';
 import { appEventBus, type EventBus } from '../../core/eventBus';
 import { PauseVideoEvent } from '../../core/events';
 import { log } from '../../core/log';
@@ -10,8 +11,9 @@ import { createVideoPlayer, type VideoPlayer, type VideoPlayerFactory, type Vide
 import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
 import { Controller, screenHeight } from '../../views/pageBase';
+import { appOverlay, endLoad, showRefusal } from '../../views/overlayState';
 import { throttleClick } from '../../views/throttleClick';
-import { startVideoCall, type CallStartContext } from '../../calls/callStart';
+import { videoCallStarter, type CallStartContext, type StartVideoCall } from '../../calls/callStart';
 import { fetchCoinBalance } from '../../calls/coinBalance';
 import { anchorDataMapOf } from '../../anchors/cellActions';
 import { showReportSheet } from '../../anchors/ReportSheet';
@@ -124,9 +126,9 @@ export interface VideoPageDeps {
   bus: EventBus;
   createPlayer: VideoPlayerFactory;
   throttle: () => boolean;
-  startVideoCall: typeof startVideoCall;
-  fetchCoinBalance: () => Promise<unknown>;
-  loadReportReasons: () => Promise<ReportReason[]>;
+  startVideoCall: StartVideoCall;
+  fetchCoinBalance: () => Promise<ApiResult<unknown>>;
+  loadReportReasons: () => Promise<ApiResult<ReportReason[]>>;
   showReportSheet: (reasons: readonly ReportReason[], anchorId: string) => void;
   openAnchor: (anchorId: string) => void;
   openChat: (anchorId: string, name: string) => void;
@@ -140,7 +142,7 @@ function defaultDeps(): VideoPageDeps {
     bus: appEventBus,
     createPlayer: createVideoPlayer,
     throttle: throttleClick,
-    startVideoCall,
+    startVideoCall: videoCallStarter(appOverlay),
     fetchCoinBalance,
     loadReportReasons,
     showReportSheet: (reasons, anchorId) => void showReportSheet(null, reasons, anchorId),
@@ -205,7 +207,7 @@ export class AnchorVideoPageController extends Controller<VideoPageState> {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
-    void this.deps.fetchCoinBalance();
+    void this.deps.fetchCoinBalance().then(showRefusal);
     this.syncItems();
   }
 
@@ -250,7 +252,11 @@ export class AnchorVideoPageController extends Controller<VideoPageState> {
 
   /** The video keeps playing under the sheet. */
   async openReport(): Promise<void> {
-    if (this.reportReasons.length === 0) this.reportReasons = await this.deps.loadReportReasons();
+    if (this.reportReasons.length === 0) {
+      const result = await this.deps.loadReportReasons();
+      endLoad(result);
+      this.reportReasons = result.ok ? result.value : [];
+    }
     if (this.isDisposed) return;
     this.deps.showReportSheet(this.reportReasons, this.anchor.id ?? '');
   }

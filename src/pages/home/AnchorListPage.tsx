@@ -3,7 +3,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { appGlobals } from '../../core/appGlobals';
 import { openJumpTarget } from '../../links/jumpTargets';
 import { isIos } from '../../platform/platform';
-import { showApiError } from '../../views/overlayState';
+import { appOverlay, showApiError } from '../../views/overlayState';
 import { designDp, designPx, designSp, designWindowWidth } from '../../views/pageBase';
 import { useMountedContext, useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
@@ -16,7 +16,7 @@ import {
   type AnchorCellProps,
 } from './AnchorCells';
 import type { AnchorListController, ListedAnchor } from './anchorListController';
-import { callFromCell, openAnchorFromCell } from '../../anchors/cellActions';
+import { appCallDeps, callFromCell, openAnchorFromCell } from '../../anchors/cellActions';
 import { TabBannerHeader } from './TabBannerHeader';
 import { builtGridCells, visibleRangeOf } from './visibleRange';
 import { VirtualRows } from './VirtualRows';
@@ -79,7 +79,7 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
   const actions = useMemo<AnchorCellActions>(
     () => ({
       open: (anchor) => openAnchorFromCell(anchor),
-      call: (anchor) => void callFromCell(context, anchor),
+      call: (anchor) => void callFromCell(context, anchor, appCallDeps(appOverlay)),
       report: (anchorId) => reportRef.current(anchorId),
       like: (index) => {
         if (controller.likeAnchorInList(index)) showApiError(LIKE_THANKS_TEXT);

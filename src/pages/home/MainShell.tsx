@@ -19,7 +19,7 @@ import { PREF_IS_AM, PREF_RATE_SHOW } from '../../storage/prefKeys';
 import { nowMicros } from '../../views/formatters';
 import { AppAssetImage } from '../../views/images';
 import { KeepAlive } from '../../views/keepAlive';
-import { showApiError } from '../../views/overlayState';
+import { appOverlay, showApiError, showRefusal } from '../../views/overlayState';
 import { designPx, designSp, setStatusBarStyle } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { Colors } from '../../views/textStyles';
@@ -56,10 +56,11 @@ export function appMainShellDeps(): MainShellDeps {
     presence: presenceController,
     createBannerPopup: createBannerPopupState,
     reloadGiftList,
-    fetchCoinBalance,
+    // The shell's page shows a refused balance and an expired sign-in.
+    fetchCoinBalance: () => fetchCoinBalance().then(showRefusal),
     dispatchDeepLink: (context) => dispatchDeepLink(context),
     maybePromptRating: (context, reviewMode) => maybePromptRating(context, reviewMode, appRatingDeps(showRateUsDialog)),
-    reloginSilently,
+    reloginSilently: (shell) => reloginSilently(shell, appOverlay),
     rateShown: () => prefGetBool(PREF_RATE_SHOW),
     showExitTip: () => showApiError(stringsOf().clickExitTip),
     nowMicros,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { succeeded } from '../../api/result';
 import { EventBus } from '../../core/eventBus';
 import { ReloginDoneEvent, SubMenuSelectedEvent } from '../../core/events';
 import { RouteObserver } from '../../core/navigator';
@@ -61,7 +62,7 @@ const made: AnchorListController[] = [];
 function makeController(deps: Partial<AnchorListDeps> = {}, tabIndex = 1, menu: HomeMenu = MENU): AnchorListController {
   const c = new AnchorListController(menu, tabIndex, {
     fetchBanners: async () => emptyBannerListResponse(),
-    loadReportReasons: async () => [],
+    loadReportReasons: async () => succeeded([]),
     throttle: () => throttleAnswer,
     bus,
     routeObserver: routes,
@@ -496,7 +497,7 @@ describe('close', () => {
 
   it('loads the report reasons once, only in review mode on iOS', async () => {
     const reasons = [{ id: 5, name: 'Spam', sort: 2 }];
-    const load = vi.fn(async () => reasons);
+    const load = vi.fn(async () => succeeded(reasons));
     const plain = makeController({ loadReportReasons: load });
     const review = makeController({ loadReportReasons: load, reviewMode: true, reviewOnIos: true });
     await settle();

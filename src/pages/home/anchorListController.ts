@@ -1,3 +1,4 @@
+import type { ApiResult } from '../../api/result';
 import { appEventBus, type EventBus } from '../../core/eventBus';
 import { ReloginDoneEvent, SubMenuSelectedEvent } from '../../core/events';
 import { log } from '../../core/log';
@@ -6,18 +7,19 @@ import { readAnchorProfile, type AnchorProfile } from '../../models/anchorRecord
 import type { HomeMenu } from '../../models/homeMenu';
 import { isJsonObject, readInt, ReadError } from '../../models/jsonReader';
 import type { JumpItem } from '../../models/jumpItem';
-import { apiRequest } from '../../net/apiRequest';
-import { errMessageOf, isSuccess, readAnchorPageResponse, type BannerListResponse } from '../../net/envelopes';
+import { fetchAnchorListPage } from '../../api/anchors';
+import { ApiPaths } from '../../api/paths';
+import type { BannerListResponse } from '../../net/envelopes';
 import { isIos } from '../../platform/platform';
 import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
-import { hideLoading, showApiError, showLoading } from '../../views/overlayState';
+import { endLoad, hideLoading, showApiError, showLoading } from '../../views/overlayState';
 import { PagedListModel, type PagedListState } from '../../views/pagedListModel';
 import { throttleClick } from '../../views/throttleClick';
 import { loadReportReasons, type ReportReason } from '../../anchors/reporting';
 import { BannerLocations, fetchBanners } from './banners';
 
-export const PATH_ANCHOR_LIST = '/anchor/getAnchorList';
+export const PATH_ANCHOR_LIST = ApiPaths.anchorList;
 import { fetchAnchorStatuses } from '../../anchors/anchorStatus';
 export { PATH_STATUS_BATCH } from '../../anchors/anchorStatus';
 export const STATUS_POLL_PERIOD_MS = 12_000;
@@ -35,7 +37,7 @@ export type ListScrollPhase = 'start' | 'end';
 export interface AnchorListDeps {
   /** The banner request; failures give an envelope marked empty. */
   fetchBanners: (location: number) => Promise<BannerListResponse>;
-  loadReportReasons: () => Promise<ReportReason[]>;
+  loadReportReasons: () => Promise<ApiResult<ReportReason[]>>;
   /** The app-wide 2 s tap throttle. */
   throttle: () => boolean;
   bus: EventBus;
@@ -105,8 +107,9 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
       );
     }
     if (this.reviewOnIos) {
-      void this.deps.loadReportReasons().then((reasons) => {
-        if (!this.isDisposed) this.reportReasons = reasons;
+      void this.deps.loadReportReasons().then((result) => {
+        endLoad(result);
+        if (!this.isDisposed && result.ok) this.reportReasons = result.value;
       });
     }
   }
@@ -124,34 +127,23 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
   async fetchAnchorPage(page: number): Promise<ListedAnchor[] | null> {
     const generation = this.currentGeneration;
     if (page === 1) await this.loadTabBanners(generation);
-    const params = { menuId: this.menuId, pageIndex: String(page), pageSize: '20' };
-    let reply;
-    try {
-      reply = await apiRequest('GET', params, PATH_ANCHOR_LIST);
-    } catch (e) {
-      log('anchor list: no answer', e instanceof Error ? e.name : 'error');
-      return this.pageFailed(generation);
-    }
+    const result = await fetchAnchorListPage({ menuId: this.menuId, pageIndex: page, pageSize: 20 });
+    if (!result.ok && result.error !== 'refused' && result.error !== 'malformed') return this.pageFailed(generation);
     // An overtaken reply must not touch the state that a newer load owns.
     if (!this.isCurrentGeneration(generation)) return null;
     this.setViewState('success');
-    if (!isSuccess(reply)) {
+    if (!result.ok && result.error === 'refused') {
       this.setViewState('error');
       hideLoading();
-      showApiError(errMessageOf(reply));
+      showApiError(result.message);
       return null;
     }
-    let anchors: ListedAnchor[];
-    let totalCount: number;
-    try {
-      const response = readAnchorPageResponse(reply);
-      if (response.totalCount === null) throw new ReadError('the page has no "totalCount"');
-      totalCount = response.totalCount;
-      anchors = (response.data ?? []).map((anchor) => ({ ...anchor, liked: false }));
-    } catch (e) {
-      log('anchor list: unreadable reply', e instanceof Error ? e.message : 'error');
+    if (!result.ok || result.value.totalCount === null) {
+      log('anchor list: unreadable reply', result.ok ? 'the page has no "totalCount"' : result.message);
       return this.pageFailed(generation);
     }
+    const totalCount = result.value.totalCount;
+    const anchors: ListedAnchor[] = (result.value.data ?? []).map((anchor) => ({ ...anchor, liked: false }));
     hideLoading();
     // A count below 1 never stops the loading; the server's short page does.
     if (this.items.length < totalCount || totalCount < 1) return anchors;
@@ -192,8 +184,9 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
     this.pollDue = false;
     const polled = this.items.slice(this.windowFirst, Math.max(this.windowFirst, this.windowLast));
     if (polled.length === 0) return;
-    const entries = await fetchAnchorStatuses(polled.map((anchor) => anchor.id ?? ''));
-    if (entries.length === 0) return;
+    const result = await fetchAnchorStatuses(polled.map((anchor) => anchor.id ?? ''));
+    if (!result.ok || result.value.length === 0) return;
+    const entries = result.value;
     // Entries beyond the polled anchors pair with nothing.
     const count = Math.min(entries.length, polled.length);
     let applied = 0;

@@ -1,8 +1,8 @@
-import { log } from '../../core/log';
-import { apiRequest } from '../../net/apiRequest';
-import { emptyBannerListResponse, isSuccess, readBannerListResponse, type BannerListResponse } from '../../net/envelopes';
+import { fetchBannerList } from '../../api/banners';
+import { ApiPaths } from '../../api/paths';
+import { emptyBannerListResponse, type BannerListResponse } from '../../net/envelopes';
 
-export const PATH_BANNER_LIST = '/account/banner/listByLocation';
+export const PATH_BANNER_LIST = ApiPaths.bannerList;
 
 /** Where the server places banners. */
 export const BannerLocations = {
@@ -26,18 +26,6 @@ export function popupLocationOfTab(tab: number): number {
  * envelope marked empty with no banners, and no message is shown.
  */
 export async function fetchBanners(location: number): Promise<BannerListResponse> {
-  let reply: unknown;
-  try {
-    reply = await apiRequest('GET', { location: String(location) }, PATH_BANNER_LIST);
-  } catch (e) {
-    log('banners: no answer for location', location, e instanceof Error ? e.name : 'error');
-    return emptyBannerListResponse();
-  }
-  if (!isSuccess(reply)) return emptyBannerListResponse();
-  try {
-    return readBannerListResponse(reply);
-  } catch (e) {
-    log('banners: unreadable reply for location', location, e instanceof Error ? e.message : 'error');
-    return emptyBannerListResponse();
-  }
+  const result = await fetchBannerList(location);
+  return result.ok ? result.value : emptyBannerListResponse();
 }

@@ -3,6 +3,10 @@ import { EventBus } from '../../core/eventBus';
 import { HomeSubTabEvent, ReloginDoneEvent, SubMenuSelectedEvent, UnauthorizedEvent } from '../../core/events';
 import type { HomeMenu } from '../../models/homeMenu';
 import { HomePageController, type HomePageDeps } from './homePageController';
+import { failed, succeeded } from '../../api/result';
+
+const LOADED = succeeded([]);
+const NO_REPLY = failed('unauthorized', 'Unauthorized');
 
 const menu = (id: string | null, name: string | null, subMenu: HomeMenu['subMenu'] = null): HomeMenu => ({
   id,
@@ -24,7 +28,7 @@ function controller(deps: Partial<HomePageDeps> = {}): HomePageController {
   const c = new HomePageController({
     bus,
     menus: () => menus,
-    loadMenus: async () => 200,
+    loadMenus: async () => LOADED,
     reviewMode: false,
     isIos: () => false,
     ...deps,
@@ -74,7 +78,7 @@ describe('loading the menus', () => {
   it('loads at start only when there are no menus', async () => {
     const loadMenus = vi.fn(async () => {
       menus = [menu('1', 'A'), menu('2', 'B')];
-      return 200;
+      return LOADED;
     });
     const empty = controller({ loadMenus });
     empty.start();
@@ -88,7 +92,7 @@ describe('loading the menus', () => {
     // A load made with a refused sign-in is answered 401, which posts one more event.
     const loadMenus = vi.fn(async () => {
       bus.post(new UnauthorizedEvent());
-      return 100;
+      return NO_REPLY;
     });
     const c = controller({ loadMenus });
     c.start();
@@ -120,7 +124,7 @@ describe('loading the menus', () => {
 
   it('ignores a re-login that no 401 preceded', async () => {
     menus = [menu('1', 'A')];
-    const loadMenus = vi.fn(async () => 200);
+    const loadMenus = vi.fn(async () => LOADED);
     controller({ loadMenus }).start();
     bus.post(new ReloginDoneEvent());
     await bus.flush();
@@ -148,7 +152,7 @@ describe('selecting tabs', () => {
     const c = controller({
       loadMenus: async () => {
         menus = [menu('1', 'A')];
-        return 200;
+        return LOADED;
       },
     });
     c.selectHomeTab(2);

@@ -1,3 +1,4 @@
+import type { ApiResult } from '../../api/result';
 import { appEventBus, type EventBus } from '../../core/eventBus';
 import { HomeSubTabEvent, ReloginDoneEvent, SubMenuSelectedEvent, UnauthorizedEvent } from '../../core/events';
 import { appGlobals } from '../../core/appGlobals';
@@ -5,6 +6,7 @@ import type { HomeMenu, HomeSubMenu } from '../../models/homeMenu';
 import { isIos } from '../../platform/platform';
 import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
+import { showRefusal } from '../../views/overlayState';
 import { Controller } from '../../views/pageBase';
 import { loadAnchorMenus } from '../../anchors/homeMenus';
 
@@ -44,7 +46,7 @@ export interface HomePageState {
 
 export interface HomePageDeps {
   bus: EventBus;
-  loadMenus: (reviewMode: boolean) => Promise<number>;
+  loadMenus: (reviewMode: boolean) => Promise<ApiResult<unknown>>;
   /** The current menus; the app's globals unless a test gives its own. */
   menus: () => readonly HomeMenu[];
   reviewMode?: boolean;
@@ -129,7 +131,7 @@ export class HomePageController extends Controller<HomePageState> {
   }
 
   async loadHomeTabs(): Promise<void> {
-    await this.deps.loadMenus(this.reviewMode);
+    showRefusal(await this.deps.loadMenus(this.reviewMode));
     if (this.isDisposed) return;
     const s = this.snapshot;
     this.setState(HomePageController.tabsOf(this.deps.menus(), s.currentTab, this.reviewOnIos, s.revision + 1));

@@ -9,6 +9,7 @@ import type { AppleSignIn } from '../../platform/appleSignIn';
 import { isIos } from '../../platform/platform';
 import { prefGetBool } from '../../storage/preferences';
 import { PREF_NOT_FIRST_LOGIN } from '../../storage/prefKeys';
+import { hideLoading, showApiError, showLoading } from '../../views/overlayState';
 import { Controller } from '../../views/pageBase';
 
 export interface LoginPageState {
@@ -64,6 +65,19 @@ export class LoginPageController extends Controller<LoginPageState> implements S
 
   follow(work: Promise<void>): void {
     this.followUps.push(work);
+  }
+
+  // The sign-in's spinner and messages, on the app's overlay.
+  showLoading(): void {
+    showLoading();
+  }
+
+  hideLoading(): void {
+    hideLoading();
+  }
+
+  showApiError(text: string): void {
+    showApiError(text);
   }
 
   /** A tap on "Log in as a visitor" (device) or "Sign in with Apple". */

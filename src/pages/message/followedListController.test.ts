@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/eventBus';
 import { FollowChangedEvent } from '../../core/events';
 import type { JsonObject } from '../../models/jsonReader';
-import type { ApiParams } from '../../net/apiRequest';
+import type { FollowedQuery } from '../../api/follows';
+import { failed, readEnvelope } from '../../api/result';
+import { readFollowedPageResponse } from '../../net/envelopes';
 import { hideLoading, overlaySlot, showLoading, showToast } from '../../views/overlayState';
 import { LOAD_MORE_DELAY_MS } from '../../views/pagedListModel';
-import { FollowedListController, PATH_FOLLOWED, type FollowedListDeps } from './followedListController';
+import { FollowedListController, type FollowedListDeps } from './followedListController';
 
 const user = (n: number, fields: Record<string, unknown> = {}) => ({
   userId: null,
@@ -38,18 +40,17 @@ function pageReply(items: unknown[], totalCount: number | undefined, pageIndex =
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => user(from + i));
 
 let bus: EventBus;
-let asked: { params: ApiParams; path: string }[];
+let asked: FollowedQuery[];
 let replies: (JsonObject | Error)[];
 let list: FollowedListController;
 
 function makeList(more: Partial<FollowedListDeps> = {}) {
   const deps: FollowedListDeps = {
-    request: async (method, params, path) => {
-      expect(method).toBe('GET');
-      asked.push({ params, path });
+    fetchPage: async (query) => {
+      asked.push(query);
       const reply = replies.shift() ?? pageReply([], 0);
-      if (reply instanceof Error) throw reply;
-      return reply;
+      if (reply instanceof Error) return failed('noReply', reply.message);
+      return readEnvelope(reply, readFollowedPageResponse);
     },
     storedUserNo: () => '20100007',
     bus,
@@ -88,14 +89,13 @@ describe('FollowedListController', () => {
     makeList();
     expect(list.viewState).toBe('loading');
     await list.loadFirstPage();
-    expect(asked).toEqual([{ path: PATH_FOLLOWED, params: { userId: '20100007', page: '1', limit: '20' } }]);
-    expect(Object.keys(asked[0]!.params)).toEqual(['userId', 'page', 'limit']);
+    expect(asked).toEqual([{ userId: '20100007', page: 1, limit: 20 }]);
   });
 
   it('without a stored user number the "userId" is empty', async () => {
     makeList({ storedUserNo: () => '' });
     await list.loadFirstPage();
-    expect(asked[0]!.params.userId).toBe('');
+    expect(asked[0]!.userId).toBe('');
   });
 
   it('pages through 25 anchors: 20, then 5 with no more, and a further pull changes nothing', async () => {
@@ -104,7 +104,7 @@ describe('FollowedListController', () => {
     await list.loadFirstPage();
     expect([list.viewState, list.items.length]).toEqual(['success', 20]);
     await pullUp();
-    expect(asked.map((a) => a.params.page)).toEqual(['1', '2']);
+    expect(asked.map((a) => a.page)).toEqual([1, 2]);
     expect([list.items.length, footer(), list.pageIndex]).toEqual([25, 'noMore', 2]);
   });
 
@@ -155,7 +155,7 @@ describe('FollowedListController', () => {
     // The retry of the error view starts over from page 1.
     replies.push(pageReply(range(1, 20), 30));
     await list.loadFirstPage();
-    expect([list.viewState, asked.at(-1)!.params.page, footer()]).toEqual(['success', '1', 'idle']);
+    expect([list.viewState, asked.at(-1)!.page, footer()]).toEqual(['success', 1, 'idle']);
   });
 
   it('every follow change reloads page 1, and the followed anchor appears', async () => {
@@ -165,7 +165,7 @@ describe('FollowedListController', () => {
     bus.post(new FollowChangedEvent());
     await bus.flush();
     await vi.advanceTimersByTimeAsync(0);
-    expect(asked.map((a) => a.params.page)).toEqual(['1', '1']);
+    expect(asked.map((a) => a.page)).toEqual([1, 1]);
     expect(names()).toEqual(['a9', 'a1', 'a2', 'a3']);
   });
 

@@ -2,19 +2,20 @@ import { appEventBus, type EventBus } from '../../core/eventBus';
 import { FollowChangedEvent } from '../../core/events';
 import { log } from '../../core/log';
 import type { CompactUser } from '../../models/compactUser';
-import { ReadError, type JsonObject } from '../../models/jsonReader';
+import { fetchFollowedPage, type FollowedQuery } from '../../api/follows';
+import { ApiPaths } from '../../api/paths';
+import type { ApiResult } from '../../api/result';
+import type { FollowedPageResponse } from '../../net/envelopes';
 import { readStoredUser } from '../../storage/sessionStore';
-import { apiRequest, type ApiParams, type HttpMethod } from '../../net/apiRequest';
-import { errMessageOf, isSuccess, readFollowedPageResponse } from '../../net/envelopes';
 import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
 import { hideLoading, overlaySlot, showApiError } from '../../views/overlayState';
 import { LIST_PAGE_SIZE, PagedListModel } from '../../views/pagedListModel';
 
-export const PATH_FOLLOWED = '/account/user/follows';
+export const PATH_FOLLOWED = ApiPaths.followed;
 
 export interface FollowedListDeps {
-  request: (method: HttpMethod, params: ApiParams, path: string) => Promise<JsonObject>;
+  fetchPage: (query: FollowedQuery) => Promise<ApiResult<FollowedPageResponse>>;
   /** The signed-in user's number ("userNo", not the id); "" when there is none. */
   storedUserNo: () => string;
   bus: EventBus;
@@ -23,7 +24,7 @@ export interface FollowedListDeps {
 
 function defaultDeps(): FollowedListDeps {
   return {
-    request: apiRequest,
+    fetchPage: fetchFollowedPage,
     storedUserNo: () => readStoredUser()?.userNo ?? '',
     bus: appEventBus,
     reviewMode: prefGetBool(PREF_IS_AM),
@@ -61,34 +62,23 @@ export class FollowedListController extends PagedListModel<CompactUser> {
   /** One page; an empty list once all "totalCount" anchors are shown; null on failure. */
   async fetchFollowedPage(page: number): Promise<CompactUser[] | null> {
     const generation = this.currentGeneration;
-    const params = { userId: this.deps.storedUserNo(), page: String(page), limit: String(this.limit) };
-    let reply;
-    try {
-      reply = await this.deps.request('GET', params, PATH_FOLLOWED);
-    } catch (e) {
-      log('followed list: no answer', e instanceof Error ? e.name : 'error');
-      return this.pageFailed(generation);
-    }
+    const result = await this.deps.fetchPage({ userId: this.deps.storedUserNo(), page, limit: this.limit });
+    if (!result.ok && result.error !== 'refused' && result.error !== 'malformed') return this.pageFailed(generation);
     // A reply overtaken by a newer reload must leave that reload's state alone.
     if (!this.isCurrentGeneration(generation)) return null;
     this.setViewState('success');
-    if (!isSuccess(reply)) {
+    if (!result.ok && result.error === 'refused') {
       this.setViewState('error');
       hideSpinner();
-      showApiError(errMessageOf(reply));
+      showApiError(result.message);
       return null;
     }
-    let users: CompactUser[];
-    let totalCount: number;
-    try {
-      const response = readFollowedPageResponse(reply);
-      if (response.totalCount === null) throw new ReadError('the page has no "totalCount"');
-      totalCount = response.totalCount;
-      users = response.data ?? [];
-    } catch (e) {
-      log('followed list: unreadable reply', e instanceof Error ? e.message : 'error');
+    if (!result.ok || result.value.totalCount === null) {
+      log('followed list: unreadable reply', result.ok ? 'the page has no "totalCount"' : result.message);
       return this.pageFailed(generation);
     }
+    const totalCount = result.value.totalCount;
+    const users: CompactUser[] = result.value.data ?? [];
     hideSpinner();
     // A count below 1 never stops the loading; a short page does.
     if (this.items.length < totalCount || totalCount < 1) return users;

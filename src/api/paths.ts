@@ -1,0 +1,38 @@
+// The server's clear request paths, by area. The stand-in server registers its handlers
+// under these same names, so the app and the stand-in cannot drift apart.
+
+export const ApiPaths = {
+  // account and session
+  doLogin: '/account/login/doLogin',
+  logout: '/account/login/logout',
+  clientConfig: '/account/config/client',
+  // presence
+  reportIdle: '/account/user/reportIdle',
+  busy: '/account/user/busy',
+  // anchors
+  homeMenus: '/anchor/getMenu',
+  anchorList: '/anchor/getAnchorList',
+  statusBatch: '/anchor/statusBatch',
+  getAnchor: '/anchor/getAnchor',
+  anchorHomePage: '/anchor/anchorHomePage',
+  // follows and blocks
+  followed: '/account/user/follows',
+  follow: '/account/user/follow',
+  unfollow: '/account/user/follow/cancel',
+  isFollow: '/account/user/isFollow',
+  block: '/account/user/blacklist/block',
+  unblock: '/account/user/blacklist/unblock',
+  // reports
+  reportReasons: '/account/user/report/classifyList',
+  report: '/account/user/report',
+  // coins and calls
+  balance: '/account/user/balance',
+  coinsCheck: '/account/user/coins/check',
+  // gifts
+  gifts: '/gift/getGifts',
+  // banners
+  bannerList: '/account/banner/listByLocation',
+} as const;
+
+export type ApiPathName = keyof typeof ApiPaths;
+export type ApiPath = (typeof ApiPaths)[ApiPathName];
