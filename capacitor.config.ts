@@ -5,6 +5,11 @@ const config: CapacitorConfig = {
   appName: 'Dovrelia',
   webDir: 'dist',
   backgroundColor: '#190E29',
+  plugins: {
+    // The API's request core calls the native HTTP plugin itself on a phone; the web view's
+    // fetch stays unpatched, so pictures, media and file downloads keep the browser's road.
+    CapacitorHttp: { enabled: false },
+  },
 };
 
 export default config;

@@ -2,15 +2,17 @@ import { appEventBus } from '../core/eventBus';
 import { UnauthorizedEvent } from '../core/events';
 import { settings } from '../core/settings';
 import { isJsonObject, textForm, type JsonObject } from '../models/jsonReader';
+import { appHttpTransport, type HttpTransport } from '../platform/httpTransport';
 import { buildRequestHeaders } from './requestHeaders';
 
 export { buildRequestHeaders } from './requestHeaders';
 export { iosModelName } from './iosModelName';
 export { readAccessToken } from '../storage/sessionStore';
 
-// The one road of every API call: common headers, the ciphered path, a fresh fetch per
-// call with 30 s timeouts, and the status rules. Reading the envelope is the caller's
-// business. Nothing here logs: URLs and headers carry the path cipher and the token.
+// The one road of every API call: common headers, the ciphered path, a fresh request per
+// call with 30 s timeouts (native HTTP on a phone, fetch in a browser), and the status
+// rules. Reading the envelope is the caller's business. Nothing here logs: URLs and
+// headers carry the path cipher and the token.
 
 /** In this order; the index of each is what the server's docs number. */
 export const HTTP_METHODS = ['GET', 'POST', 'DELETE', 'PUT'] as const;
@@ -106,17 +108,17 @@ export class ApiMalformedReplyError extends ApiError {
   override name = 'ApiMalformedReplyError';
 }
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+export type FetchLike = HttpTransport;
 
 let fetchImpl: FetchLike | null = null;
 
-/** Replaces the transport (tests); null goes back to the global `fetch`. */
+/** Replaces the transport (tests); null goes back to the platform's own (native HTTP on a phone, else `fetch`). */
 export function setApiFetch(next: FetchLike | null): void {
   fetchImpl = next;
 }
 
 function transport(): FetchLike {
-  return fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
+  return fetchImpl ?? appHttpTransport();
 }
 
 export function buildApiUrl(request: ApiRequest): string {
