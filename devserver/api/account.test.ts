@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiPaths } from '../../src/api/paths';
 import { readClientConfig } from '../../src/models/clientConfig';
 import { readFollowedPageResponse, readGiftListEnvelope, readHomeMenuResponse } from '../../src/net/envelopes';
 import { apiRequest } from '../../src/net/apiRequest';
@@ -12,14 +13,14 @@ describe('the app against the stand-in', () => {
   });
 
   it('loads the client configuration in a shape the strict reader takes', async () => {
-    const reply = await apiRequest('GET', {}, '/account/config/client');
+    const reply = await apiRequest('GET', {}, ApiPaths.clientConfig);
     expect(reply).toMatchObject({ success: true, errCode: null, errMessage: null });
     expect(readClientConfig(reply.data).rongCloudAppId).toBe(standIn.state.seed.clientConfig.rongCloudAppId);
-    expect(standIn.state.requests[0]).toMatchObject({ method: 'GET', path: '/account/config/client', query: [] });
+    expect(standIn.state.requests[0]).toMatchObject({ method: 'GET', path: ApiPaths.clientConfig, query: [] });
   });
 
   it('answers the home menus in a shape the strict reader takes', async () => {
-    const menus = readHomeMenuResponse(await apiRequest('GET', {}, '/anchor/getMenu'));
+    const menus = readHomeMenuResponse(await apiRequest('GET', {}, ApiPaths.homeMenus));
     expect([menus.notEmpty, menus.data?.map((m) => m.name)]).toEqual([true, ['Popular', 'New', 'Follow']]);
   });
 

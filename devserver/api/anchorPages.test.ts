@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiPaths } from '../../src/api/paths';
 import { apiRequest } from '../../src/net/apiRequest';
 import { readAnchorHomeData } from '../../src/pages/anchor/anchorHomeData';
 import { MENU_FOLLOW } from '../anchorSeed';
@@ -10,7 +11,7 @@ describe('the stand-in plays the anchor pages, follows and blocks', () => {
     standIn = s;
   });
 
-  const home = async (anchorId: string) => apiRequest('GET', { anchorId }, '/anchor/anchorHomePage');
+  const home = async (anchorId: string) => apiRequest('GET', { anchorId }, ApiPaths.anchorHomePage);
 
   it('answers every seed anchor page in the shape the home data reader takes', async () => {
     const shapes = new Set<string>();
@@ -47,27 +48,27 @@ describe('the stand-in plays the anchor pages, follows and blocks', () => {
   it('follows, unfollows, blocks and unblocks, and tells the follow state', async () => {
     const anchor = standIn.state.seed.anchors[1]!;
     const anchorId = anchor.id;
-    const isFollow = async () => (await apiRequest('GET', { anchorId }, '/account/user/isFollow')).data;
+    const isFollow = async () => (await apiRequest('GET', { anchorId }, ApiPaths.isFollow)).data;
     expect(await isFollow()).toBe(false);
 
-    expect((await apiRequest('POST', { anchorId }, '/account/user/follow')).success).toBe(true);
+    expect((await apiRequest('POST', { anchorId }, ApiPaths.follow)).success).toBe(true);
     expect([await isFollow(), anchor.menuIds.includes(MENU_FOLLOW)]).toEqual([true, true]);
     expect(readAnchorHomeData((await home(anchorId)).data).isFollowed).toBe(true);
 
-    expect((await apiRequest('DELETE', { anchorId }, '/account/user/follow/cancel')).success).toBe(true);
+    expect((await apiRequest('DELETE', { anchorId }, ApiPaths.unfollow)).success).toBe(true);
     expect([await isFollow(), anchor.menuIds.includes(MENU_FOLLOW)]).toEqual([false, false]);
 
-    expect((await apiRequest('POST', { anchorId }, '/account/user/blacklist/block')).success).toBe(true);
+    expect((await apiRequest('POST', { anchorId }, ApiPaths.block)).success).toBe(true);
     expect(anchor.isBlock).toBe(true);
-    expect((await apiRequest('DELETE', { anchorId }, '/account/user/blacklist/unblock')).success).toBe(true);
+    expect((await apiRequest('DELETE', { anchorId }, ApiPaths.unblock)).success).toBe(true);
     expect(anchor.isBlock).toBe(false);
   });
 
   it.each([
-    ['GET', '/anchor/anchorHomePage'],
-    ['POST', '/account/user/follow'],
-    ['GET', '/account/user/isFollow'],
-    ['POST', '/account/user/blacklist/block'],
+    ['GET', ApiPaths.anchorHomePage],
+    ['POST', ApiPaths.follow],
+    ['GET', ApiPaths.isFollow],
+    ['POST', ApiPaths.block],
   ] as const)('%s %s refuses an unknown anchor', async (method, path) => {
     expect(await apiRequest(method, { anchorId: 'nobody' }, path)).toMatchObject({ success: false, errMessage: 'anchor not exit' });
   });

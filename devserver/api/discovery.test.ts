@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiPaths } from '../../src/api/paths';
 import { readAnchorInfo } from '../../src/models/anchorRecords';
 import { apiRequest } from '../../src/net/apiRequest';
 import { readAnchorPageResponse, readGiftListEnvelope } from '../../src/net/envelopes';
@@ -13,7 +14,7 @@ describe('the stand-in plays the anchor lists, reports, coins and gifts', () => 
   });
 
   const page = async (menuId: string, pageIndex: number) =>
-    readAnchorPageResponse(await apiRequest('GET', { menuId, pageIndex: String(pageIndex), pageSize: '20' }, '/anchor/getAnchorList'));
+    readAnchorPageResponse(await apiRequest('GET', { menuId, pageIndex: String(pageIndex), pageSize: '20' }, ApiPaths.anchorList));
 
   it('seeds enough anchors of every status, each with its own picture', () => {
     const anchors = standIn.state.seed.anchors;
@@ -45,7 +46,7 @@ describe('the stand-in plays the anchor lists, reports, coins and gifts', () => 
   it('answers a status batch in the order asked, unknown ids offline', async () => {
     const [a, b] = standIn.state.seed.anchors;
     b!.onlineStatus = 3;
-    const reply = await apiRequest('POST', { anchorIds: [b!.id, 'nobody', a!.id] }, '/anchor/statusBatch');
+    const reply = await apiRequest('POST', { anchorIds: [b!.id, 'nobody', a!.id] }, ApiPaths.statusBatch);
     expect(reply.data).toEqual([
       { anchorId: b!.id, status: 3 },
       { anchorId: 'nobody', status: 0 },
@@ -55,32 +56,32 @@ describe('the stand-in plays the anchor lists, reports, coins and gifts', () => 
 
   it('answers one anchor in the shape the anchor reader takes', async () => {
     const id = standIn.state.seed.anchors[4]!.id;
-    const reply = await apiRequest('GET', { anchorId: id }, '/anchor/getAnchor');
+    const reply = await apiRequest('GET', { anchorId: id }, ApiPaths.getAnchor);
     expect(readAnchorInfo(reply.data).id).toBe(id);
-    const missing = await apiRequest('GET', { anchorId: 'nobody' }, '/anchor/getAnchor');
+    const missing = await apiRequest('GET', { anchorId: 'nobody' }, ApiPaths.getAnchor);
     expect(missing).toMatchObject({ success: false, errMessage: 'anchor not exit' });
   });
 
   it('lists report reasons and takes a report by their sort value', async () => {
-    const reasons = ((await apiRequest('GET', {}, '/account/user/report/classifyList')).data as unknown[]).map(readReportReason);
+    const reasons = ((await apiRequest('GET', {}, ApiPaths.reportReasons)).data as unknown[]).map(readReportReason);
     expect(reasons.length).toBeGreaterThan(0);
     const anchorId = standIn.state.seed.anchors[0]!.id;
-    const report = (classifyId: number) => apiRequest('POST', { anchorId, classifyId: String(classifyId), remark: '' }, '/account/user/report');
+    const report = (classifyId: number) => apiRequest('POST', { anchorId, classifyId: String(classifyId), remark: '' }, ApiPaths.report);
     expect((await report(reasons[0]!.sort!)).success).toBe(true);
     expect((await report(999)).success).toBe(false);
   });
 
   it('checks coins against the balance, refusing a short one with "10024"', async () => {
     standIn.state.seed.balance.coins = 100;
-    const check = (coins: number) => apiRequest('POST', { source: '2', changeCoins: String(coins) }, '/account/user/coins/check');
+    const check = (coins: number) => apiRequest('POST', { source: '2', changeCoins: String(coins) }, ApiPaths.coinsCheck);
     expect((await check(100)).success).toBe(true);
     expect(await check(101)).toMatchObject({ success: false, errCode: '10024' });
-    const balance = readCoinBalance((await apiRequest('GET', {}, '/account/user/balance')).data);
+    const balance = readCoinBalance((await apiRequest('GET', {}, ApiPaths.balance)).data);
     expect(balance.coins).toBe(100);
   });
 
   it('lists gifts in the shape the gift reader takes', async () => {
-    const gifts = readGiftListEnvelope(await apiRequest('GET', {}, '/gift/getGifts'));
+    const gifts = readGiftListEnvelope(await apiRequest('GET', {}, ApiPaths.gifts));
     expect(gifts.data?.length).toBe(standIn.state.seed.gifts.length);
   });
 

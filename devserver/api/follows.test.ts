@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiPaths } from '../../src/api/paths';
 import { appEventBus } from '../../src/core/eventBus';
 import { apiRequest } from '../../src/net/apiRequest';
 import { readFollowedPageResponse } from '../../src/net/envelopes';
@@ -13,7 +14,7 @@ describe('the stand-in plays the followed list', () => {
   });
 
   const follows = async (page: number, limit = 20) =>
-    readFollowedPageResponse(await apiRequest('GET', { userId: '1', page: String(page), limit: String(limit) }, '/account/user/follows'));
+    readFollowedPageResponse(await apiRequest('GET', { userId: '1', page: String(page), limit: String(limit) }, ApiPaths.followed));
 
   it('answers pages of the followed anchors in the strict shape, every "userId" null', async () => {
     const followed = standIn.state.seed.anchors.filter((a) => a.isFollowed);
@@ -27,10 +28,10 @@ describe('the stand-in plays the followed list', () => {
 
   it('lists the newest follow first and drops an unfollowed anchor', async () => {
     const [a, b] = standIn.state.seed.anchors.filter((x) => !x.isFollowed);
-    await apiRequest('POST', { anchorId: a!.id }, '/account/user/follow');
-    await apiRequest('POST', { anchorId: b!.id }, '/account/user/follow');
+    await apiRequest('POST', { anchorId: a!.id }, ApiPaths.follow);
+    await apiRequest('POST', { anchorId: b!.id }, ApiPaths.follow);
     expect((await follows(1)).data!.slice(0, 2).map((u) => u.anchorId)).toEqual([b!.id, a!.id]);
-    await apiRequest('DELETE', { anchorId: b!.id }, '/account/user/follow/cancel');
+    await apiRequest('DELETE', { anchorId: b!.id }, ApiPaths.unfollow);
     expect((await follows(1)).data!.map((u) => u.anchorId)).not.toContain(b!.id);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiPaths } from '../../src/api/paths';
 import { readLoginUser, type LoginUser } from '../../src/models/loginUser';
 import { apiRequest } from '../../src/net/apiRequest';
 import { DEV_APPLE_TOKEN_PREFIX } from '../../src/platform/devAppleToken';
@@ -14,7 +15,7 @@ describe('sign-in on the stand-in', () => {
   });
 
   async function signIn(params: Record<string, string>): Promise<{ success: unknown; errMessage: unknown; user: LoginUser | null }> {
-    const reply = await apiRequest('POST', params, '/account/login/doLogin');
+    const reply = await apiRequest('POST', params, ApiPaths.doLogin);
     return { success: reply.success, errMessage: reply.errMessage, user: reply.success === true ? readLoginUser(reply.data) : null };
   }
 
@@ -57,7 +58,7 @@ describe('sign-in on the stand-in', () => {
     const asUser = { headers: [['authorization', user?.token ?? ''] as [string, string]], state: standIn.state };
     expect(accountOfRequest(asUser)?.id).toBe(user?.id);
     await prefPutString('keyAccessToken', user?.token ?? '');
-    expect(await apiRequest('POST', {}, '/account/login/logout')).toMatchObject({ success: true });
+    expect(await apiRequest('POST', {}, ApiPaths.logout)).toMatchObject({ success: true });
     expect(accountOfRequest(asUser)).toBeUndefined();
   });
 });

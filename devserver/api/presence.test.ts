@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiPaths } from '../../src/api/paths';
 import { reportIdle, setBusyStatus } from '../../src/session/presenceController';
 import { readLoginUser } from '../../src/models/loginUser';
 import { apiRequest } from '../../src/net/apiRequest';
@@ -12,7 +13,7 @@ describe('presence reports on the stand-in', () => {
   });
 
   async function signIn(): Promise<string> {
-    const user = readLoginUser((await apiRequest('POST', { deviceNo: 'dev-presence' }, '/account/login/doLogin')).data);
+    const user = readLoginUser((await apiRequest('POST', { deviceNo: 'dev-presence' }, ApiPaths.doLogin)).data);
     await prefPutString('keyAccessToken', user.token ?? '');
     return user.id ?? '';
   }
