@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { checkBackendSettings } from './scripts/backendSettings.mjs';
 
 /**
  * Lets the bundler drop the parts of @ionic/react that the app never uses (its router,
@@ -26,19 +27,22 @@ function ionicReactTreeShaking(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), ionicReactTreeShaking()],
-  base: './',
-  build: {
-    outDir: 'dist',
-    target: 'es2022',
-    rolldownOptions: {
-      // Ionic's per-component modules are pure; Vite ignores the nested sideEffects
-      // flag of @ionic/core, so without this every component ships in the bundle.
-      treeshake: {
-        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+export default defineConfig(({ mode }) => {
+  checkBackendSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    plugins: [react(), ionicReactTreeShaking()],
+    base: './',
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      rolldownOptions: {
+        // Ionic's per-component modules are pure; Vite ignores the nested sideEffects
+        // flag of @ionic/core, so without this every component ships in the bundle.
+        treeshake: {
+          moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        },
       },
     },
-  },
-  server: { port: 5173 },
+    server: { port: 5173 },
+  };
 });

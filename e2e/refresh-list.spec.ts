@@ -105,27 +105,19 @@ test('scrolling to the end loads the next pages until a short one, then shows "N
   await expect(counts(views)).toHaveText('Loads: 3 · Rows: 47');
 });
 
-test('a failed further page shows the failure face, and its retry loads the first page again', async ({ page, standIn }) => {
+test('a failed further page keeps the rows and ends them with "Failed"; the next pull-up loads that page', async ({ page, standIn }) => {
   const views = await openList(page, standIn);
   await views.getByRole('button', { name: 'Fail loads: off' }).tap();
-  const failure = views.getByTestId('no-network-view');
-  await scrollToEndUntil(page, footer(page).filter({ hasText: 'Loading...' }).or(failure));
-  await expect(failure.getByText('Failed to load, click button to reload')).toBeVisible();
+  await scrollToEndUntil(page, footer(page).filter({ hasText: 'Loading...' }).or(footer(page).filter({ hasText: 'Failed' })));
+  await expect(footer(page)).toContainText('Failed');
   await expect(counts(views)).toHaveText('Loads: 2 · Rows: 20');
-  // Only the button retries.
-  await failure.getByText('Failed to load, click button to reload').tap();
-  await expect(counts(views)).toHaveText('Loads: 2 · Rows: 20');
+  await expect(views.getByTestId('no-network-view')).toHaveCount(0);
+  await expect(page.getByTestId('demo-row').last()).toHaveText('Row 20');
 
   await views.getByRole('button', { name: 'Fail loads: on' }).tap();
-  await failure.getByRole('button', { name: 'Reloading' }).tap();
-  await expect(views.getByTestId('loading-view')).toBeVisible();
-  await expect(counts(views)).toHaveText('Loads: 3 · Rows: 20');
-  await expect(page.getByTestId('demo-row').first()).toHaveText('Row 1');
-  await expect(failure).toHaveCount(0);
-
-  // Loading goes on from the second page.
-  await scrollToEnd(page);
-  await expect(counts(views)).toHaveText('Loads: 4 · Rows: 40');
+  await scrollToEndUntil(page, page.getByTestId('demo-row').nth(20));
+  await expect(counts(views)).toHaveText('Loads: 3 · Rows: 40');
+  await expect(page.getByTestId('demo-row').nth(20)).toHaveText('Row 21');
 });
 
 test('a failed refresh leaves the empty face, and a tap on it loads again', async ({ page, standIn }) => {

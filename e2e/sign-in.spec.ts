@@ -7,11 +7,9 @@ const DO_LOGIN = '/account/login/doLogin';
 const ANCHOR_LIST = '/anchor/getAnchorList';
 const AGREEMENT = 'By using our App you agree with our Terms & Conditions and Privacy Policy';
 const EXPIRED = 'Login expired, please login again';
-/**
- * The main shell follows 401s only once its start has heard from the server, so the
- * scripted 401 comes late enough to be one the shell hears.
- */
-const LATE_401 = { status: 401, delayMs: 1500 };
+/** The first anchor list request of the home page is refused at once. */
+const REFUSED = { status: 401 };
+const FIRST_TAB_ANCHORS = '[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"]';
 
 const visitorButton = (page: Page) => page.getByRole('button', { name: 'Log in as a visitor' });
 const continueButton = (page: Page) => page.getByRole('button', { name: 'Continue' });
@@ -89,7 +87,7 @@ test('on an iPhone "Sign in with Apple" shows the notice and signs in with an id
 });
 
 test('a 401 while signed in signs in again silently and the user stays signed in', async ({ openApp, standIn }) => {
-  standIn.script(ANCHOR_LIST, LATE_401);
+  standIn.script(ANCHOR_LIST, REFUSED);
   const page = await openApp();
   await signInAsVisitor(page);
   await expect.poll(() => standIn.requestsTo(DO_LOGIN).length).toBe(2);
@@ -101,12 +99,27 @@ test('a 401 while signed in signs in again silently and the user stays signed in
   await expect(page.getByText(EXPIRED)).toHaveCount(0);
 });
 
+test('a stored sign-in whose token expired shows the home anchors after one silent re-login', async ({ openApp, standIn }) => {
+  const page = await openApp();
+  await signInAsVisitor(page);
+  await expect(page.locator(FIRST_TAB_ANCHORS).first()).toBeVisible();
+
+  // The app starts again with its stored token, which the server no longer takes.
+  standIn.script(ANCHOR_LIST, REFUSED);
+  await page.reload();
+  await expect(page.locator(FIRST_TAB_ANCHORS).first()).toBeVisible();
+  expect(standIn.requestsTo(DO_LOGIN)).toHaveLength(2);
+  const [, renewed] = issuedTokens(standIn);
+  expect(standIn.requestsTo(ANCHOR_LIST).map(tokenOf).at(-1)).toBe(renewed);
+  await expect(page.getByText(EXPIRED)).toHaveCount(0);
+});
+
 test('a 401 on the re-login too ends the sign-in; the next tap signs in at once', async ({ openApp, standIn }) => {
   const page = await openApp();
   await signInAsVisitor(page);
   await expectSignedIn(page);
 
-  standIn.script(ANCHOR_LIST, LATE_401);
+  standIn.script(ANCHOR_LIST, REFUSED);
   standIn.script(DO_LOGIN, { status: 401 });
   await page.reload();
   await expect(page.getByText(EXPIRED)).toBeVisible();
@@ -126,7 +139,7 @@ test('a review-flag user sees the profile completion once on this device', async
 
   // Expire the sign-in, then sign in again as the same review-flag user.
   standIn.script(DO_LOGIN, { status: 401 });
-  standIn.script(ANCHOR_LIST, LATE_401);
+  standIn.script(ANCHOR_LIST, REFUSED);
   await page.reload();
   await expect(page.getByText(EXPIRED)).toBeVisible();
   await visitorButton(page).click();

@@ -3,47 +3,22 @@ import { firstRouteFor } from './firstRoute';
 import { Routes } from '../core/routeNames';
 import { failureName, log } from '../core/log';
 import { registerCustomMessageTypes } from '../im/customMessages';
+import { waitForImStart } from '../im/imStartWait';
 import { readStoredClientConfig } from '../storage/sessionStore';
 import { prefGetString } from '../storage/preferences';
 import { PREF_ACCESS_TOKEN, PREF_IM_TOKEN, PREF_IS_AM_STR } from '../storage/prefKeys';
+
+export { IM_START_WAIT_MS } from '../im/imStartWait';
 
 // Everything between the process start and the first page, in this order: the initial
 // task (preferences, the IM start of a signed-in device), the device identity, then the
 // root view. Every step logs its failure and lets the next one run: whatever goes wrong,
 // the app ends on its first page, never on a blank screen.
 
-/**
- * How long start-up waits for the IM connection before it shows the first page anyway.
- * Offline, a connect without a time limit may not answer at all; the start goes on in
- * the background and the engine is there once it connects.
- */
-export const IM_START_WAIT_MS = 10_000;
-
 export interface InitialTaskDeps {
   openPreferences: () => Promise<void>;
   /** Creates the engine, registers the custom types and connects (`initImService`). */
   startIm: (appKey: string, imToken: string) => Promise<void>;
-}
-
-/** Resolves when `work` settles or after `ms`, whichever comes first; never rejects. */
-function settleWithin(work: Promise<void>, ms: number, onLate: () => void): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      onLate();
-      resolve();
-    }, ms);
-    work.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        log('IM start failed at start-up', failureName(e));
-        resolve();
-      },
-    );
-  });
 }
 
 /** Opens the preferences, starts IM for a signed-in device, and gives the stored "isAmStr". */
@@ -61,7 +36,11 @@ export async function runInitialTask(deps: InitialTaskDeps): Promise<string> {
       } catch (e) {
         work = Promise.reject(e instanceof Error ? e : new Error(String(e)));
       }
-      await settleWithin(work, IM_START_WAIT_MS, () => log('IM start still under way: showing the first page'));
+      try {
+        if ((await waitForImStart(work)) === 'late') log('IM start still under way: showing the first page');
+      } catch (e) {
+        log('IM start failed at start-up', failureName(e));
+      }
     }
   }
   return prefGetString(PREF_IS_AM_STR);

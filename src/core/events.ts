@@ -8,6 +8,11 @@ import type { JsonObject } from '../models/jsonReader';
 /** The server answered 401: the stored sign-in is no longer accepted. */
 export class UnauthorizedEvent {
   readonly kind = 'UnauthorizedEvent';
+  /**
+   * The access token the refused request carried ("" when it had none); null when not
+   * known. A request sent before a re-login stored a new token says nothing of the new one.
+   */
+  constructor(readonly refusedToken: string | null = null) {}
 }
 
 /** A silent re-login stored a new sign-in, or the app came back to the foreground. */

@@ -34,40 +34,40 @@ async function run(link: string, context: LinkContext = mounted) {
 }
 
 describe('dispatchDeepLink', () => {
-  it.each<[string, string | null, boolean]>([
-    // link, what opens (null: nothing), whether the link stays stored
-    ['myapp://anchordetail?id=42', 'anchor 42', false],
-    ['myapp://anchordetail', 'anchor 0', false],
-    ['myapp://chatpage?id=7&name=Ann', 'chat 7 "Ann"', false],
-    ['myapp://chatpage?id=7&name=Ann%20Lee+Jr', 'chat 7 "Ann Lee Jr"', false],
-    ['myapp://chatpage', 'chat 0 ""', false],
-    ['myapp://home?index=2', 'tab 0/2', false],
-    ['myapp://home', 'tab 0/0', false],
-    ['myapp://message', 'tab 1/0', false],
-    ['myapp://message?index=1', 'tab 1/1', false],
-    ['myapp://user?index=4', 'tab 2/0', false],
+  it.each<[string, string | null]>([
+    // link, what opens (null: nothing); every link is removed once run
+    ['myapp://anchordetail?id=42', 'anchor 42'],
+    ['myapp://anchordetail', 'anchor 0'],
+    ['myapp://chatpage?id=7&name=Ann', 'chat 7 "Ann"'],
+    ['myapp://chatpage?id=7&name=Ann%20Lee+Jr', 'chat 7 "Ann Lee Jr"'],
+    ['myapp://chatpage', 'chat 0 ""'],
+    ['myapp://home?index=2', 'tab 0/2'],
+    ['myapp://home', 'tab 0/0'],
+    ['myapp://message', 'tab 1/0'],
+    ['myapp://message?index=1', 'tab 1/1'],
+    ['myapp://user?index=4', 'tab 2/0'],
     // Only the text after the last "//" counts; the scheme is ignored.
-    ['https://example.com/go//anchordetail?id=9', 'anchor 9', false],
-    ['anchordetail?id=5', 'anchor 5', false],
-    ['myapp://app', null, false],
-    ['myapp://other', null, false],
-    ['myapp://home?app', null, false],
-    ['myapp://chatpage?id=1?app', null, false],
-    ['myapp://', null, false],
-    ['myapp://Home?index=1', null, false],
+    ['https://example.com/go//anchordetail?id=9', 'anchor 9'],
+    ['anchordetail?id=5', 'anchor 5'],
+    ['myapp://app', null],
+    ['myapp://other', null],
+    ['myapp://home?app', null],
+    ['myapp://chatpage?id=1?app', null],
+    ['myapp://', null],
+    ['myapp://Home?index=1', null],
     // Not readable as an address: removed, never retried.
-    ['myapp://anchor detail?id=1', null, false],
-    ['myapp://[::1?id=1', null, false],
-    // A sub-tab that is not a whole number keeps the link for the next run.
-    ['myapp://home?index=2abc', null, true],
-    ['myapp://home?index=', null, true],
-    ['myapp://message?index=1.5', null, true],
-    ['myapp://message?index=%20', null, true],
-  ])('%s opens %s (kept: %s)', async (link, expected, kept) => {
+    ['myapp://anchor detail?id=1', null],
+    ['myapp://[::1?id=1', null],
+    // A sub-tab that is not a whole number opens nothing; kept, it would fail at every start.
+    ['myapp://home?index=2abc', null],
+    ['myapp://home?index=', null],
+    ['myapp://message?index=1.5', null],
+    ['myapp://message?index=%20', null],
+  ])('%s opens %s', async (link, expected) => {
     const result = await run(link);
     expect(result.opened).toEqual(expected === null ? [] : [expected]);
-    expect(result.stored).toBe(kept);
-    expect(result.outcome).toBe(kept ? 'kept' : expected === null ? 'removed' : 'opened');
+    expect(result.stored).toBe(false);
+    expect(result.outcome).toBe(expected === null ? 'removed' : 'opened');
   });
 
   it('does nothing without a stored link', async () => {

@@ -29,9 +29,7 @@ export type DeepLinkRoute =
   | { readonly kind: 'chat'; readonly id: string; readonly name: string }
   | { readonly kind: 'tab'; readonly tab: number; readonly subTab: number }
   /** Opens nothing; the link is removed. */
-  | { readonly kind: 'nothing' }
-  /** A "home" or "message" link whose "index" is not a whole number: it stays stored. */
-  | { readonly kind: 'keep' };
+  | { readonly kind: 'nothing' };
 
 const NOTHING: DeepLinkRoute = { kind: 'nothing' };
 
@@ -58,7 +56,12 @@ export function parseDeepLink(link: string): DeepLinkRoute {
   const param = (name: string, fallback: string) => query.get(name) ?? fallback;
   const tabOf = (tab: number): DeepLinkRoute => {
     const subTab = wholeNumber(param('index', '0'));
-    return subTab === null ? { kind: 'keep' } : { kind: 'tab', tab, subTab };
+    // Kept, it would fail again at every start: it goes like any link that opens nothing.
+    if (subTab === null) {
+      log('deep link: its index is not a whole number');
+      return NOTHING;
+    }
+    return { kind: 'tab', tab, subTab };
   };
   switch (pieces[0]) {
     case DeepLinkTargets.anchorDetail:
@@ -94,12 +97,11 @@ export const appDeepLinkDeps: DeepLinkDeps = {
 };
 
 /** What a run did, for the caller's log and for tests. */
-export type DeepLinkOutcome = 'noLink' | 'kept' | 'opened' | 'removed';
+export type DeepLinkOutcome = 'noLink' | 'opened' | 'removed';
 
 /**
- * Runs the stored link and removes it. Nothing opens over a context that has closed, but
- * the link is removed all the same. A "home" or "message" link with an unreadable index
- * stays stored for the next run.
+ * Runs the stored link and removes it, whether it opened a page or not. Nothing opens
+ * over a context that has closed, but the link is removed all the same.
  */
 export async function dispatchDeepLink(
   context: LinkContext,
@@ -108,10 +110,6 @@ export async function dispatchDeepLink(
   const link = deps.readLink();
   if (link === '') return 'noLink';
   const route = parseDeepLink(link);
-  if (route.kind === 'keep') {
-    log('deep link kept: its index is not a whole number');
-    return 'kept';
-  }
   let opened = false;
   if (route.kind !== 'nothing' && context.isMounted) {
     try {

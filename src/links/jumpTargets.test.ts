@@ -138,9 +138,10 @@ describe('openJumpTarget', () => {
     expect(stored).toBeNull();
   });
 
-  it('type 2 with a sub-tab that is not a whole number leaves the link stored', async () => {
+  it('type 2 with a sub-tab that is not a whole number opens nothing and leaves no link stored', async () => {
     await openJumpTarget(mounted, banner({ type: 2, url: 'dovrelia://home?index=x' }), deps);
-    expect(stored).toBe('dovrelia://home?index=x');
+    expect(opened).toEqual(['stored dovrelia://home?index=x']);
+    expect(stored).toBeNull();
   });
 
   it('type 3 opens the web page with the address', async () => {

@@ -136,7 +136,7 @@ describe('status rules', () => {
     await expect(apiRequest('GET', {}, '/x')).resolves.toEqual({ success: false, errCode: '10024', errMessage: 'no coins' });
   });
 
-  it('posts UnauthorizedEvent once per call on 401', async () => {
+  it('posts UnauthorizedEvent once per call on 401, with the token the call carried', async () => {
     answer(() => json({ success: false }, 401));
     const events: UnauthorizedEvent[] = [];
     const off = appEventBus.on(UnauthorizedEvent, (e) => events.push(e));
@@ -144,7 +144,7 @@ describe('status rules', () => {
     await expect(apiRequest('GET', {}, '/x')).rejects.toMatchObject({ data: null });
     await appEventBus.flush();
     off();
-    expect(events).toHaveLength(2);
+    expect(events.map((e) => e.refusedToken)).toEqual(['tok-9', 'tok-9']);
   });
 
   it.each([

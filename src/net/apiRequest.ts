@@ -214,7 +214,7 @@ export async function sendApiRequest(request: ApiRequest): Promise<unknown> {
   const body = reply?.data ?? null;
   if (status === 200) return body;
   if (status === 401) {
-    appEventBus.post(new UnauthorizedEvent());
+    appEventBus.post(new UnauthorizedEvent(request.headers.get('Authorization') ?? ''));
     throw new ApiUnauthorizedError('Unauthorized');
   }
   if (status === 403) throw new ApiForbiddenError(bodyText(body), body);

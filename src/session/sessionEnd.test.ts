@@ -125,6 +125,15 @@ describe('reloginSilently', () => {
     expect(api.callsTo(PATH_DO_LOGIN)).toHaveLength(2);
   });
 
+  it('starts none for a 401 to a request sent with a token older than the stored one', async () => {
+    await reloginSilently(shell, appOverlay, 'at-older');
+    expect(api.calls).toEqual([]);
+    // The stored token itself refused, or a refusal of unknown origin, signs in again.
+    await reloginSilently(shell, appOverlay, 'at-old');
+    await reloginSilently(shell, appOverlay, null);
+    expect(api.callsTo(PATH_DO_LOGIN)).toHaveLength(2);
+  });
+
   it.each([
     ['a 401 on its own request', (): FakeAnswer => jsonReply({}, 401)],
     ['a refusal', (): FakeAnswer => refusedReply('Account closed')],

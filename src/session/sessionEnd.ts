@@ -7,7 +7,7 @@ import { navigateTo, popToFirstRoute } from '../core/navigator';
 import { stopPresence } from './presenceController';
 import { Routes } from '../core/routeNames';
 import { findImServiceController, logoutIm, type ImServiceController } from '../im/imServiceController';
-import { readStoredUser, storeAccessToken, storeImToken, storeLoginUser } from '../storage/sessionStore';
+import { readAccessToken, readStoredUser, storeAccessToken, storeImToken, storeLoginUser } from '../storage/sessionStore';
 import { prefClear, prefGetBool, prefPutBool } from '../storage/preferences';
 import { PREF_IS_APPLE_LOGIN, PREF_NOT_FIRST_LOGIN, prefLoginDataEdit } from '../storage/prefKeys';
 import type { OverlayPort } from '../views/overlayState';
@@ -39,10 +39,17 @@ export function isReloginRunning(): boolean {
  * Signs in again by device number after a 401, keeping everything but the tokens and the
  * user. Only one runs at a time: the other requests that failed with the old token during
  * it start none of their own, and a 401 on the re-login's own request (which posts one
- * more unauthorised event) counts as a refusal instead of starting the next round.
+ * more unauthorised event) counts as a refusal instead of starting the next round. A 401
+ * to a request that carried an older token than the stored one (sent before a re-login
+ * finished) starts none either: the stored sign-in was not refused.
  */
-export async function reloginSilently(shell: SessionShell, notices: SessionNotices): Promise<void> {
+export async function reloginSilently(
+  shell: SessionShell,
+  notices: SessionNotices,
+  refusedToken: string | null = null,
+): Promise<void> {
   if (reloginRunning) return;
+  if (refusedToken !== null && refusedToken !== readAccessToken()) return;
   reloginRunning = true;
   try {
     await relogin(shell, notices);

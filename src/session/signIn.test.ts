@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { trackDeviceIdentification } from '../core/deviceIdentified';
 import { appGlobals } from '../core/appGlobals';
 import { appEventBus } from '../core/eventBus';
@@ -11,6 +11,7 @@ import {
   type ImServiceController,
 } from '../im/imServiceController';
 import type { ImEngineFactory } from '../im/imEngine';
+import { IM_START_WAIT_MS } from '../im/imStartWait';
 import { setApiFetch } from '../net/apiRequest';
 import { PATH_GET_MENU } from '../anchors/homeMenus';
 import type { AppleSignIn } from '../platform/appleSignIn';
@@ -132,6 +133,7 @@ const stackNames = () => appNavigator.getSnapshot().stack.map((e) => e.name);
 describe('the sign-in request', () => {
   it('sends exactly the device number for the device sign-in', async () => {
     await loginByDevice(page, '');
+    await page.settle();
     expect(api.callsTo(PATH_DO_LOGIN)).toMatchObject([{ method: 'POST', body: { deviceNo: 'dev-7' } }]);
   });
 
@@ -146,6 +148,7 @@ describe('the sign-in request', () => {
       appGlobals.deviceNo = 'dev-late';
       identified();
       await signIn;
+      await page.settle();
       expect(api.callsTo(PATH_DO_LOGIN)[0]?.body).toEqual({ deviceNo: 'dev-late' });
     } finally {
       trackDeviceIdentification(Promise.resolve());
@@ -298,6 +301,27 @@ describe('the first page', () => {
     await page.settle();
     expect(stackNames()).toEqual([Routes.loginPage]);
     expect(prefGetBool('IsNoLoginFirst')).toBe(false);
+  });
+
+  it('opens the first page once the IM wait is over when the IM socket never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      setImEngineFactory(async (options) => {
+        const engine = new FakeImEngine(options);
+        engine.connect = () => new Promise<number>(() => {});
+        engines.push(engine);
+        return engine;
+      });
+      await loginByDevice(page, '');
+      const settled = page.settle();
+      await vi.advanceTimersByTimeAsync(IM_START_WAIT_MS - 1);
+      expect([stackNames(), overlaySlot.face.kind]).toEqual([[Routes.loginPage], 'loading']);
+      await vi.advanceTimersByTimeAsync(1);
+      await settled;
+      expect([stackNames(), overlaySlot.face.kind]).toEqual([[Routes.indexPage], 'none']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not open the first page when the IM start fails', async () => {

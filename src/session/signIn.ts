@@ -11,6 +11,7 @@ import {
   initImService,
   type ImServiceController,
 } from '../im/imServiceController';
+import { waitForImStart } from '../im/imStartWait';
 import { stringsOf } from '../l10n/strings';
 import { storeClientConfig } from '../storage/sessionStore';
 import { maskUrlTexts, type LoginUser } from '../models/loginUser';
@@ -121,8 +122,11 @@ export async function loadClientConfig(page: SignInPage, user: LoginUser): Promi
   }
   const config = result.value;
   await storeClientConfig(config);
+  // A silent IM socket must not keep the spinner for ever: as at start-up, the first page
+  // opens once the wait is over, and the connection goes on in the background.
   try {
-    await startImAfterSignIn(page, config.rongCloudAppId ?? '', user.imToken ?? '');
+    const wait = await waitForImStart(startImAfterSignIn(page, config.rongCloudAppId ?? '', user.imToken ?? ''));
+    if (wait === 'late') log('IM start still under way: opening the first page');
   } catch (e) {
     noUsableAnswer(page, 'IM start', e);
     return;

@@ -43,16 +43,35 @@ afterEach(() => {
 });
 
 describe('PagedListModel', () => {
+  it('keeps the list after a failed further page, says "Failed", and the next pull-up asks for that page again', async () => {
+    await model.loadFirstPage();
+    model.failing.add(2);
+    await pullUp();
+    expect([model.viewState, footer(), model.items.length, model.pageIndex]).toEqual(['success', 'failed', 20, 1]);
+
+    await pullUp();
+    expect(model.asked).toEqual([1, 2, 2]);
+    expect([model.viewState, footer(), model.items.length]).toEqual(['success', 'idle', 40]);
+  });
+
   it('after a failed further page, the retry of the first page lets pull-up loading go on from page 2', async () => {
     await model.loadFirstPage();
     model.failing.add(2);
     await pullUp();
-    expect([model.viewState, footer()]).toEqual(['error', 'noMore']);
 
     await model.loadFirstPage();
     expect([model.viewState, footer()]).toEqual(['success', 'idle']);
     await pullUp();
     expect(model.asked).toEqual([1, 2, 1, 2]);
     expect(model.items).toHaveLength(40);
+  });
+
+  it('ends the list at an empty page with "No more"', async () => {
+    model.dispose();
+    model = new RowsModel(20);
+    model.refreshController.bind({ onLoad: () => model.loadMoreAnchors() });
+    await model.loadFirstPage();
+    await pullUp();
+    expect([model.viewState, footer(), model.pageIndex]).toEqual(['success', 'noMore', 1]);
   });
 });

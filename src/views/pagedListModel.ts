@@ -35,9 +35,23 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
 
   /**
    * A page of items, an empty list once everything is loaded, or null on failure. It
-   * never throws.
+   * never throws. A failed further page must leave the load state alone: the list stays
+   * shown and its footer says the load failed.
    */
   protected abstract loadPage(page: number): Promise<T[] | null>;
+
+  /**
+   * How many items came before `page`, for the loaders' "everything is loaded" rule. Page 1
+   * starts a new list, whatever the old one still shows while it is asked for.
+   */
+  protected countBefore(page: number): number {
+    return page === 1 ? 0 : this.list.length;
+  }
+
+  /** A loader's failure face: a first page's failure shows the error state; a further page's shows nothing here. */
+  protected markPageFailed(page: number): void {
+    if (page === 1) this.setViewState('error');
+  }
 
   get items(): readonly T[] {
     return this.list;
@@ -101,7 +115,7 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
     // A pull or a page load that this one overtook must not leave its indicator spinning.
     this.refreshController.finishRefresh('success');
     this.refreshController.finishLoad('success');
-    // A retry after a failed further page starts over: its "no more" would stop all loading.
+    // A new first page starts the footer over: an old "No more" would stop all loading.
     this.refreshController.resetFooter();
     // Only the spinner goes: a toast the loader just showed (the server's refusal) stays.
     if (overlaySlot.face.kind === 'loading') hideLoading();
@@ -149,8 +163,11 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
       this.notify();
       return result;
     }
+    // The next pull-up asks for the same page again; only an empty page ends the list.
     this.pageIndex -= 1;
-    this.refreshController.finishLoad('noMore');
+    this.refreshController.finishLoad(result === null ? 'failed' : 'noMore');
+    // The pages already loaded stay on screen whatever the loader made of the failure.
+    if (result === null && this.list.length > 0 && this.viewState !== 'success') this.setViewState('success');
     return result;
   }
 

@@ -126,6 +126,28 @@ describe('load at the end', () => {
     expect(onLoad).toHaveBeenCalledTimes(3);
   });
 
+  it('"failed" stays on the footer, and the next pull-up or end of the list tries again', () => {
+    const { c, onLoad } = setUp();
+    c.startLoad();
+    c.finishLoad('failed');
+    vi.advanceTimersByTime(10 * RESULT_HOLD_MS);
+    expect(c.getSnapshot().footer).toBe('failed');
+
+    // A pull-up let go short of the trigger leaves the failure shown.
+    c.pullFooter(30);
+    expect(c.getSnapshot().footer).toBe('pulling');
+    c.releaseFooter();
+    expect([onLoad.mock.calls.length, c.getSnapshot().footer]).toEqual([1, 'failed']);
+    c.pullFooter(80);
+    c.releaseFooter();
+    expect([onLoad.mock.calls.length, c.getSnapshot().footer]).toEqual([2, 'busy']);
+    c.finishLoad('failed');
+    c.reachEnd(0);
+    expect([onLoad.mock.calls.length, c.getSnapshot().footer]).toEqual([3, 'busy']);
+    c.finishLoad('success');
+    expect(c.getSnapshot().footer).toBe('idle');
+  });
+
   it('a pull-up past the trigger loads once released', () => {
     const { c, onLoad } = setUp();
     c.pullFooter(20);

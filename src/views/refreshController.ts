@@ -56,6 +56,8 @@ export class RefreshController extends Notifier<RefreshSnapshot> {
   private readonly manual: Record<Which, boolean>;
   private readonly now: () => number;
   private isDisposed = false;
+  /** The last load failed: a pull-up let go short of the trigger goes back to "failed". */
+  private footerFailed = false;
 
   constructor(options: RefreshControllerOptions = {}) {
     const now = options.now ?? Date.now;
@@ -114,6 +116,7 @@ export class RefreshController extends Notifier<RefreshSnapshot> {
     const onLoad = this.handlers.onLoad;
     if (!onLoad || this.isBusy('footer') || this.isBusy('header')) return;
     if (this.snapshot.footer === 'noMore') return;
+    this.footerFailed = false;
     this.enter('footer', 'busy');
     this.run('footer', onLoad);
   }
@@ -133,7 +136,7 @@ export class RefreshController extends Notifier<RefreshSnapshot> {
     this.reset('header');
   }
 
-  /** A footer at "no more" (or still showing a result) becomes neutral again. */
+  /** A footer at "no more" or "failed" becomes neutral again. */
   resetFooter(): void {
     this.reset('footer');
   }
@@ -156,10 +159,15 @@ export class RefreshController extends Notifier<RefreshSnapshot> {
     return this.snapshot[which] === 'busy';
   }
 
+  /** Where an indicator rests when no action runs and no pull holds it. */
+  private restPhase(which: Which): IndicatorPhase {
+    return which === 'footer' && this.footerFailed ? 'failed' : 'idle';
+  }
+
   private pull(which: Which, distance: number): void {
     const phase = this.snapshot[which];
-    if (phase !== 'idle' && phase !== 'pulling' && phase !== 'armed') return;
-    const next: IndicatorPhase = distance >= TRIGGER_DISTANCE ? 'armed' : distance > 0 ? 'pulling' : 'idle';
+    if (phase !== 'idle' && phase !== 'pulling' && phase !== 'armed' && phase !== this.restPhase(which)) return;
+    const next: IndicatorPhase = distance >= TRIGGER_DISTANCE ? 'armed' : distance > 0 ? 'pulling' : this.restPhase(which);
     this.enter(which, next);
   }
 
@@ -170,7 +178,7 @@ export class RefreshController extends Notifier<RefreshSnapshot> {
       this.enter(which, 'released');
       return true;
     }
-    if (phase === 'pulling') this.enter(which, 'idle');
+    if (phase === 'pulling') this.enter(which, this.restPhase(which));
     return false;
   }
 
@@ -196,8 +204,11 @@ export class RefreshController extends Notifier<RefreshSnapshot> {
   private finish(which: Which, result: IndicatorResult): void {
     if (this.isDisposed) return;
     const wasBusy = this.isBusy(which) || this.snapshot[which] === 'released';
-    if (result === 'noMore') {
-      this.enter(which, 'noMore');
+    // The footer keeps these until the next load or a reset: "No more" stops the loading,
+    // "Failed" tells why the list ends there, and the next pull-up tries again.
+    if (result === 'noMore' || (which === 'footer' && result === 'failed')) {
+      if (which === 'footer') this.footerFailed = result === 'failed';
+      this.enter(which, result);
       return;
     }
     // A finish without a running action (a first load finishing its indicators) changes nothing.
@@ -216,6 +227,7 @@ export class RefreshController extends Notifier<RefreshSnapshot> {
   }
 
   private reset(which: Which): void {
+    if (which === 'footer') this.footerFailed = false;
     const phase = this.snapshot[which];
     if (phase === 'noMore' || phase === 'done' || phase === 'failed') this.enter(which, 'idle');
   }

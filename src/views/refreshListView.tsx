@@ -45,6 +45,8 @@ export function RefreshListView({ children, controller, onRefresh, onLoad, class
   const content = useRef<HTMLIonContentElement | null>(null);
   const refresherElement = useRef<HTMLIonRefresherElement | null>(null);
   usePullOnlyAtTop(content, refresherElement, Boolean(onRefresh));
+  const pullingUp = snapshot.footer === 'failed' || snapshot.footer === 'pulling' || snapshot.footer === 'armed';
+  usePullUpToRetry(content, refresh, Boolean(onLoad) && pullingUp);
   // The header stays pulled open while it shows its result, and closes after.
   const headerOpen = snapshotRunning(snapshot.header) || snapshot.header === 'done' || snapshot.header === 'failed';
   const footerRunning = snapshot.footer === 'busy' || snapshot.footer === 'released';
@@ -157,6 +159,51 @@ function usePullOnlyAtTop(
       scroller?.removeEventListener('scroll', sync);
     };
   }, [content, refresher, hasRefresher]);
+}
+
+/**
+ * After a failed load the list ends where it was, and at its end a drag scrolls nothing, so
+ * the infinite scroll hears no scroll to start from: a drag up past the trigger distance
+ * from the end starts the load again. The listeners are passive and only there while the
+ * footer says the load failed.
+ */
+function usePullUpToRetry(content: RefObject<HTMLIonContentElement | null>, refresh: RefreshController, active: boolean): void {
+  useEffect(() => {
+    const contentElement = content.current;
+    if (!active || !contentElement) return;
+    let scroller: HTMLElement | null = null;
+    let closed = false;
+    let startY: number | null = null;
+    const atEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
+    const onStart = (e: TouchEvent) => {
+      startY = scroller && atEnd(scroller) ? (e.touches[0]?.clientY ?? null) : null;
+    };
+    const onMove = (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      if (startY === null || y === undefined || !scroller || !atEnd(scroller)) return;
+      refresh.pullFooter(Math.max(0, startY - y));
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      refresh.releaseFooter();
+    };
+    void contentElement.getScrollElement().then((el) => {
+      if (closed) return;
+      scroller = el;
+      el.addEventListener('touchstart', onStart, { passive: true });
+      el.addEventListener('touchmove', onMove, { passive: true });
+      el.addEventListener('touchend', onEnd, { passive: true });
+      el.addEventListener('touchcancel', onEnd, { passive: true });
+    });
+    return () => {
+      closed = true;
+      scroller?.removeEventListener('touchstart', onStart);
+      scroller?.removeEventListener('touchmove', onMove);
+      scroller?.removeEventListener('touchend', onEnd);
+      scroller?.removeEventListener('touchcancel', onEnd);
+    };
+  }, [content, refresh, active]);
 }
 
 function snapshotRunning(phase: IndicatorPhase): boolean {

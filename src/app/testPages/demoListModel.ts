@@ -30,7 +30,7 @@ export class DemoListModel extends PagedListModel<string, DemoListState> {
     this.setState({ ...this.snapshot, loads: this.snapshot.loads + 1 });
     await new Promise<void>((resolve) => this.setTimeout(resolve, DEMO_LOAD_MS));
     if (this.snapshot.failing) {
-      this.setViewState('error');
+      this.markPageFailed(page);
       return null;
     }
     this.setViewState('success');

@@ -60,7 +60,7 @@ export function appMainShellDeps(): MainShellDeps {
     fetchCoinBalance: () => fetchCoinBalance().then(showRefusal),
     dispatchDeepLink: (context) => dispatchDeepLink(context),
     maybePromptRating: (context, reviewMode) => maybePromptRating(context, reviewMode, appRatingDeps(showRateUsDialog)),
-    reloginSilently: (shell) => reloginSilently(shell, appOverlay),
+    reloginSilently: (shell, refusedToken) => reloginSilently(shell, appOverlay, refusedToken),
     rateShown: () => prefGetBool(PREF_RATE_SHOW),
     showExitTip: () => showApiError(stringsOf().clickExitTip),
     nowMicros,

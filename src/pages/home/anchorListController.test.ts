@@ -154,12 +154,59 @@ describe('paging', () => {
     await Promise.all([c.loadMoreAnchors(), settle(200)]);
     server.once(PATH_ANCHOR_LIST, () => 'no answer');
     await Promise.all([c.loadMoreAnchors(), settle(200)]);
-    expect(c.viewState).toBe('error');
+    expect([c.viewState, phases(c)[1]]).toEqual(['success', 'failed']);
 
     await c.loadFirstPage();
     await Promise.all([c.loadMoreAnchors(), settle(200)]);
     expect(pagesAsked()).toEqual(['1', '2', '3', '1', '2']);
     expect([c.viewState, c.items.length]).toEqual(['success', 40]);
+  });
+});
+
+/** What a tab shows: its face, its anchors, its footer, and the pages it asked for. */
+function shown(c: AnchorListController) {
+  return { face: c.viewState, anchors: c.items.length, footer: phases(c)[1], pages: pagesAsked() };
+}
+
+/** A pull-up as the list view starts it, let run to its end. */
+async function pullUp(c: AnchorListController): Promise<void> {
+  c.refreshController.bind({ onRefresh: () => c.refreshAnchorList(), onLoad: () => c.loadMoreAnchors() });
+  c.refreshController.startLoad();
+  await settle(200);
+}
+
+describe('list-loader faults', () => {
+  it.each([
+    {
+      fault: 'a further page fails: the list stays, the footer says "Failed", the next pull-up asks for that page again',
+      act: async (c: AnchorListController) => {
+        servePages(server, 100);
+        await c.loadFirstPage();
+        server.once(PATH_ANCHOR_LIST, () => 'no answer');
+        await pullUp(c);
+        expect(shown(c)).toEqual({ face: 'success', anchors: 20, footer: 'failed', pages: ['1', '2'] });
+        await pullUp(c);
+      },
+      after: { face: 'success', anchors: 40, footer: 'idle', pages: ['1', '2', '2'] },
+    },
+    {
+      fault: 'a retry after a failed page judges page 1 on its own reply, not on the 40 anchors still held',
+      act: async (c: AnchorListController) => {
+        servePages(server, 100);
+        await c.loadFirstPage();
+        await pullUp(c);
+        server.once(PATH_ANCHOR_LIST, () => 'no answer');
+        await pullUp(c);
+        // The server now has 20 anchors in all.
+        servePages(server, 20);
+        await c.loadFirstPage();
+      },
+      after: { face: 'success', anchors: 20, footer: 'idle', pages: ['1', '2', '3', '1'] },
+    },
+  ])('$fault', async ({ act, after }) => {
+    const c = makeController();
+    await act(c);
+    expect(shown(c)).toEqual(after);
   });
 });
 
@@ -193,13 +240,18 @@ describe('failure faces', () => {
     expect(phases(c)).not.toContain('busy');
   });
 
-  it.each(failures)('a further page that meets $what keeps the anchors, shows the error face and says no more', async ({ answer }) => {
+  it.each(failures)('a further page that meets $what keeps the anchors on screen and says "Failed", toast $toast', async ({ answer, toast }) => {
     servePages(server, 100);
     const c = makeController();
     await c.loadFirstPage();
     server.once(PATH_ANCHOR_LIST, answer);
+    const faces: string[] = [];
+    c.subscribe(() => faces.push(c.viewState));
     await Promise.all([c.loadMoreAnchors(), settle(200)]);
-    expect([c.viewState, c.items.length, c.pageIndex, phases(c)[1]]).toEqual(['error', 20, 1, 'noMore']);
+    expect([c.viewState, c.items.length, c.pageIndex, phases(c)[1]]).toEqual(['success', 20, 1, 'failed']);
+    // Not even for a moment does the list give way to the error face.
+    expect(faces).not.toContain('error');
+    expect(overlaySlot.face.kind === 'toast' ? overlaySlot.face.text : null).toBe(toast);
   });
 
   it('hides the loading overlay whatever the answer', async () => {

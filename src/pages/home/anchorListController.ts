@@ -128,31 +128,31 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
     const generation = this.currentGeneration;
     if (page === 1) await this.loadTabBanners(generation);
     const result = await fetchAnchorListPage({ menuId: this.menuId, pageIndex: page, pageSize: 20 });
-    if (!result.ok && result.error !== 'refused' && result.error !== 'malformed') return this.pageFailed(generation);
+    if (!result.ok && result.error !== 'refused' && result.error !== 'malformed') return this.pageFailed(generation, page);
     // An overtaken reply must not touch the state that a newer load owns.
     if (!this.isCurrentGeneration(generation)) return null;
     this.setViewState('success');
     if (!result.ok && result.error === 'refused') {
-      this.setViewState('error');
+      this.markPageFailed(page);
       hideLoading();
       showApiError(result.message);
       return null;
     }
     if (!result.ok || result.value.totalCount === null) {
       log('anchor list: unreadable reply', result.ok ? 'the page has no "totalCount"' : result.message);
-      return this.pageFailed(generation);
+      return this.pageFailed(generation, page);
     }
     const totalCount = result.value.totalCount;
     const anchors: ListedAnchor[] = (result.value.data ?? []).map((anchor) => ({ ...anchor, liked: false }));
     hideLoading();
     // A count below 1 never stops the loading; the server's short page does.
-    if (this.items.length < totalCount || totalCount < 1) return anchors;
+    if (this.countBefore(page) < totalCount || totalCount < 1) return anchors;
     return [];
   }
 
-  private pageFailed(generation: number): null {
+  private pageFailed(generation: number, page: number): null {
     if (this.isCurrentGeneration(generation)) {
-      this.setViewState('error');
+      this.markPageFailed(page);
       hideLoading();
     }
     return null;

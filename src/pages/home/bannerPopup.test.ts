@@ -98,10 +98,17 @@ describe('loadBannerPopup', () => {
     expect(throttle.tryTap()).toBe(true);
   });
 
-  it('shows nothing for a reply not marked empty without banners, and the check counts as a tap', async () => {
+  it('shows nothing for a reply not marked empty without banners, and leaves the throttle alone', async () => {
     replies[4] = reply([], false);
     await makeState().loadBannerPopup(4);
     expect(shown).toEqual([]);
+    nowUs += 1_500_000;
+    expect(throttle.tryTap()).toBe(true);
+  });
+
+  it('counts a shown popup as a tap', async () => {
+    await makeState().loadBannerPopup(4);
+    expect(shown).toHaveLength(1);
     nowUs += 1_500_000;
     expect(throttle.tryTap()).toBe(false);
   });

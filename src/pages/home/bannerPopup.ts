@@ -43,7 +43,9 @@ export class BannerPopupState {
 
   /**
    * The popup rule, in this order: none showing, a reply not marked empty, the shell still
-   * there, the throttle accepts (and so counts this as a tap), a banner to show.
+   * there, a banner to show, the throttle accepts. The throttle comes last because an
+   * accepted check counts as a tap: a check that shows nothing must not drop the user's
+   * next tap.
    */
   showBannerPopup(): void {
     try {
@@ -51,9 +53,9 @@ export class BannerPopupState {
       const banners = this.popupBanners;
       if (!banners || banners.empty === true) return;
       if (!this.host.isMounted) return;
-      if (!this.deps.throttle()) return;
       const first = banners.data[0];
       if (!first) return;
+      if (!this.deps.throttle()) return;
       this.bannerPopupShowing = true;
       try {
         this.deps.openPopup(this.host, first, () => {

@@ -86,8 +86,8 @@ function harness(options: { review?: boolean; ios?: boolean; insets?: { top: num
     maybePromptRating: async (_context, reviewMode) => {
       steps.push(`rating check (review ${reviewMode})`);
     },
-    reloginSilently: async () => {
-      steps.push('re-login');
+    reloginSilently: async (_shell, refusedToken) => {
+      steps.push(refusedToken === null ? 're-login' : `re-login (${refusedToken})`);
     },
     rateShown: () => rateShown,
     showExitTip: () => steps.push('exit tip'),
@@ -152,18 +152,20 @@ describe('the start chain', () => {
     expect(h.steps.at(-1)).toBe('deep link');
   });
 
-  it('gives no listener the events posted before it ends, and follows them after', async () => {
+  it('follows a 401 from its first step, but no other event posted before it ends', async () => {
     const h = harness();
     const started = h.shell.start();
-    h.bus.post(new UnauthorizedEvent());
+    // The first requests of a device whose stored token expired meet 401 at once.
+    h.bus.post(new UnauthorizedEvent('at-expired'));
     h.bus.post(new RatingCheckEvent());
     h.bus.post(new DeepLinkEvent('dovrelia://user'));
     h.bus.post(new TabSwitchEvent(2, 0));
     await h.bus.flush();
+    expect(h.steps.filter((s) => /re-login|rating|deep link|current tab/.test(s))).toEqual(['re-login (at-expired)']);
     h.banner.start.resolve();
     h.balance.resolve(null);
     await started;
-    expect(h.steps.filter((s) => /re-login|rating|deep link|current tab/.test(s))).toEqual(['deep link']);
+    expect(h.steps.filter((s) => /re-login|rating|deep link|current tab/.test(s))).toEqual(['re-login (at-expired)', 'deep link']);
 
     h.bus.post(new UnauthorizedEvent());
     h.bus.post(new RatingCheckEvent());

@@ -89,7 +89,8 @@ export interface MainShellDeps {
   fetchCoinBalance: () => Promise<unknown>;
   dispatchDeepLink: (context: { readonly isMounted: boolean }) => Promise<unknown>;
   maybePromptRating: (context: { readonly isMounted: boolean }, reviewMode: boolean) => Promise<void>;
-  reloginSilently: (shell: SessionShell) => Promise<void>;
+  /** `refusedToken`: the token of the request that got the 401, when known. */
+  reloginSilently: (shell: SessionShell, refusedToken: string | null) => Promise<void>;
   /** The preference "Rate_show". */
   rateShown: () => boolean;
   /** The centre toast of the message-table text "clickExitTip". */
@@ -100,8 +101,8 @@ export interface MainShellDeps {
 
 /**
  * The signed-in app's first page: its bottom tabs, and the start of the app-wide services
- * that run while a user is signed in. Bus events posted before the start chain ends reach
- * none of the shell's listeners.
+ * that run while a user is signed in. A refused sign-in is followed from the start; the
+ * other bus events posted before the start chain ends reach none of the shell's listeners.
  */
 export class MainShellController extends Controller<MainShellState> implements SessionShell, ImServicesHost {
   readonly reviewMode: boolean;
@@ -144,6 +145,11 @@ export class MainShellController extends Controller<MainShellState> implements S
       log('IM services did not start', e instanceof Error ? e.name : 'error');
     }
     this.own(d.observeLifecycle((change) => this.presence?.onAppLifecycleChanged(change)));
+    // An expired stored token fails the very first requests (the tab lists, the start
+    // banner, the balance): waiting for the start chain would leave the home page on its
+    // spinner until some later request. The re-login is single-flight, so a burst of 401s
+    // costs one sign-in.
+    this.own(d.bus.on(UnauthorizedEvent, (event) => void settle('re-login', d.reloginSilently(this, event.refusedToken))));
     this.presence = d.presence();
     this.presence.scheduleIdleReport();
     this.setState({ ...this.snapshot, started: true });
@@ -168,7 +174,6 @@ export class MainShellController extends Controller<MainShellState> implements S
         if (typeof event.link === 'string' && event.link !== '') void settle('deep link', this.deps.dispatchDeepLink(this));
       }),
     );
-    this.own(bus.on(UnauthorizedEvent, () => void settle('re-login', this.deps.reloginSilently(this))));
     this.own(bus.on(TabSwitchEvent, (event) => this.onTabSwitch(event)));
   }
 

@@ -146,16 +146,16 @@ describe('FollowedListController', () => {
     expect(overlaySlot.face).toMatchObject({ kind: 'toast', text: 'Server busy' });
   });
 
-  it('a failed further page keeps the rows, takes the page back and shows the error view', async () => {
+  it('a failed further page keeps the rows on screen, takes the page back and says "Failed"; a retry judges page 1 alone', async () => {
     makeList();
     replies.push(pageReply(range(1, 20), 30), { success: false, data: null, errCode: '500', errMessage: 'Server busy' });
     await list.loadFirstPage();
     await pullUp();
-    expect([list.viewState, list.items.length, list.pageIndex, footer()]).toEqual(['error', 20, 1, 'noMore']);
-    // The retry of the error view starts over from page 1.
-    replies.push(pageReply(range(1, 20), 30));
+    expect([list.viewState, list.items.length, list.pageIndex, footer()]).toEqual(['success', 20, 1, 'failed']);
+    // Page 1 again, from a server that now follows 20 in all: the 20 rows still held do not count.
+    replies.push(pageReply(range(1, 20), 20));
     await list.loadFirstPage();
-    expect([list.viewState, asked.at(-1)!.page, footer()]).toEqual(['success', 1, 'idle']);
+    expect([list.viewState, list.items.length, asked.at(-1)!.page, footer()]).toEqual(['success', 20, 1, 'idle']);
   });
 
   it('every follow change reloads page 1, and the followed anchor appears', async () => {

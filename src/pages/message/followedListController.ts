@@ -63,31 +63,31 @@ export class FollowedListController extends PagedListModel<CompactUser> {
   async fetchFollowedPage(page: number): Promise<CompactUser[] | null> {
     const generation = this.currentGeneration;
     const result = await this.deps.fetchPage({ userId: this.deps.storedUserNo(), page, limit: this.limit });
-    if (!result.ok && result.error !== 'refused' && result.error !== 'malformed') return this.pageFailed(generation);
+    if (!result.ok && result.error !== 'refused' && result.error !== 'malformed') return this.pageFailed(generation, page);
     // A reply overtaken by a newer reload must leave that reload's state alone.
     if (!this.isCurrentGeneration(generation)) return null;
     this.setViewState('success');
     if (!result.ok && result.error === 'refused') {
-      this.setViewState('error');
+      this.markPageFailed(page);
       hideSpinner();
       showApiError(result.message);
       return null;
     }
     if (!result.ok || result.value.totalCount === null) {
       log('followed list: unreadable reply', result.ok ? 'the page has no "totalCount"' : result.message);
-      return this.pageFailed(generation);
+      return this.pageFailed(generation, page);
     }
     const totalCount = result.value.totalCount;
     const users: CompactUser[] = result.value.data ?? [];
     hideSpinner();
     // A count below 1 never stops the loading; a short page does.
-    if (this.items.length < totalCount || totalCount < 1) return users;
+    if (this.countBefore(page) < totalCount || totalCount < 1) return users;
     return [];
   }
 
-  private pageFailed(generation: number): null {
+  private pageFailed(generation: number, page: number): null {
     if (this.isCurrentGeneration(generation)) {
-      this.setViewState('error');
+      this.markPageFailed(page);
       hideSpinner();
     }
     return null;

@@ -1,0 +1,2 @@
+export function backendSettingProblems(env: Readonly<Record<string, string | undefined>>): string[];
+export function checkBackendSettings(env: Readonly<Record<string, string | undefined>>): void;
