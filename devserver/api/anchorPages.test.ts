@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiPaths } from '../../src/api/paths';
 import { apiRequest } from '../../src/net/apiRequest';
-import { readAnchorHomeData } from '../../src/pages/anchor/anchorHomeData';
+import { readAnchorHomeData } from '../../src/models/anchorHomeData';
 import { MENU_FOLLOW } from '../anchorSeed';
 import { useStandInForApp, type StandInApp } from '../testSupport';
 

@@ -1,7 +1,8 @@
 import { toAnchorInfo } from './anchorNavigation';
 import type { AnchorRecordFields } from '../models/anchorRecords';
 import { throttleClick } from '../views/throttleClick';
-import { videoCallStarter, type AnchorDataMap, type CallStartContext, type StartVideoCall } from '../calls/callStart';
+import type { AnchorDataMap } from '../models/callModels';
+import { videoCallStarter, type CallStartContext, type StartVideoCall } from '../calls/callStart';
 import type { OverlayPort } from '../views/overlayState';
 import { canCall } from './anchorStatus';
 

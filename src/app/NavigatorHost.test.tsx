@@ -6,10 +6,12 @@ import { KeepAlive } from '../views/keepAlive';
 import { BaseModel } from '../views/pageBase';
 import { useController, useSnapshot } from '../views/pageHooks';
 import { byTestId, click, render, settle, type Rendered } from '../views/testing/render';
-import { AppRouter, appNavigator, transitionDurationMs, type AppNavigator } from '../core/navigator';
+import { AppRouter, appNavigator, transitionDurationMs, type AppNavigator, type ParamlessNameOf } from '../core/navigator';
 import { NavigatorHost, NotFoundPage } from './NavigatorHost';
 import { useRouteAware, useRouteParams } from '../core/routeContext';
-import { paramFunction, paramText } from '../core/routeParams';
+import type { RouteParamList } from '../core/routeParams';
+import { emptyAnchorHomeData } from '../models/anchorHomeData';
+import { emptyAnchorInfo } from '../models/anchorRecords';
 import { defineRoutes } from './routes';
 import { Routes } from '../core/routeNames';
 
@@ -42,28 +44,82 @@ function WatchedPage() {
 }
 
 function ParamsPage() {
-  const params = useRouteParams();
-  const onPick = paramFunction<(v: string) => void>(params, 'onPick');
+  const params = useRouteParams(Routes.pictureOverviewPage);
   return (
-    <button type="button" data-testid="pick" onClick={() => onPick?.(paramText(params, 'value') ?? 'none')}>
+    <button type="button" data-testid="pick" onClick={() => params?.indexCallback(params.defaultIndex)}>
       pick
     </button>
   );
 }
 
+// The test pages go by route names of the app that take no parameters, but for one.
+const COUNTER = Routes.mineAboutPage;
+const WATCHED = Routes.mineSettingPage;
+const PLAIN = Routes.mineBlockListPage;
+const BROKEN = Routes.mineDeleteAccountPage;
+const PARAMS = Routes.pictureOverviewPage;
+/** Not in the test table. */
+const NOWHERE = Routes.notificationTvxPage;
+
 const router = new AppRouter()
   .setNotFound(() => <NotFoundPage />)
-  .define('/counter', () => <Counter />)
-  .define('/watched', () => <WatchedPage />)
-  .define('/params', () => <ParamsPage />)
-  .define('/plain', () => <p>plain</p>)
-  .define('/broken', () => <Broken />);
+  .define(COUNTER, () => <Counter />)
+  .define(WATCHED, () => <WatchedPage />)
+  .define(PARAMS, () => <ParamsPage />)
+  .define(PLAIN, () => <p>plain</p>)
+  .define(BROKEN, () => <Broken />);
+
+const sender = { id: 'a1', name: 'Mia', portrait: null, extra: null };
+
+/** Parameters for every route of the table, as its callers pass them. */
+const sampleParams: { [N in (typeof Routes)[keyof typeof Routes]]: RouteParamList[N] } = {
+  [Routes.indexPage]: undefined,
+  [Routes.loginPage]: undefined,
+  [Routes.loginDataEditPage]: undefined,
+  [Routes.homePage]: undefined,
+  [Routes.messagPage]: undefined,
+  [Routes.minePage]: undefined,
+  [Routes.videoCallEvaluationPage]: { imUserModel: sender },
+  [Routes.editInfoPage]: undefined,
+  [Routes.editNamePage]: undefined,
+  [Routes.pagePreviewVideoPage]: { url: 'v.mp4' },
+  [Routes.audioPlayWidget]: { url: 'a.mp3', name: 'a.mp3' },
+  [Routes.openFilePage]: { filePath: 'f.pdf', fileName: 'f.pdf' },
+  [Routes.homePublishPage]: undefined,
+  [Routes.mineAboutPage]: undefined,
+  [Routes.mineSettingPage]: undefined,
+  [Routes.mineBlockListPage]: undefined,
+  [Routes.webViewPage]: { title: 'Terms', url: 'https://example.com/terms', isLocalUrl: false },
+  [Routes.pictureOverviewPage]: { imageItems: ['p.png'], defaultIndex: 0, tag: '0', indexCallback: () => {} },
+  [Routes.mineDeleteAccountPage]: undefined,
+  [Routes.chatPage]: { targetId: 'a1', targetName: 'Mia' },
+  [Routes.videoCallAnswerPage]: { messageMap: { content: '{"type":50700}', user: sender } },
+  [Routes.videoCallPage]: {
+    targetId: 'a1',
+    anchorDataMap: { id: 'a1', avatar: null, name: 'Mia', country: null, price: 60, birthday: null },
+    videoUrl: '',
+  },
+  [Routes.videoCallingPage]: { channelName: 'a1_u1_1', rtcToken: 't', imUserModel: sender, videoUrl: '', videoFile: null },
+  [Routes.anchorInfoPage]: { targetId: 'a1' },
+  [Routes.playVideoPage]: {
+    anchorHomeData: emptyAnchorHomeData(),
+    anchorData: emptyAnchorInfo(),
+    index: 0,
+    tag: '',
+    videos: () => [],
+  },
+  [Routes.notificationTvxPage]: undefined,
+  [Routes.eventDetailPage]: {
+    eventModel: { title: 'Walk', location: null, price: null, time: null, img: null, introduction: null },
+  },
+  [Routes.anchorAuditDetailPage]: { targetId: 'a1' },
+};
 
 function Broken(): never {
   throw new Error('page bug');
 }
 
-async function host(first: string, nav: AppNavigator = appNavigator) {
+async function host(first: ParamlessNameOf<RouteParamList>, nav: AppNavigator = appNavigator) {
   nav.reset();
   nav.attachRouter(router);
   nav.start(first);
@@ -87,25 +143,25 @@ afterEach(async () => {
 
 describe('NavigatorHost', () => {
   it('keeps a covered page mounted and hidden, with its state, until it is on top again', async () => {
-    await host('/counter');
+    await host(COUNTER);
     await click(byTestId(view!.container, 'counter'));
-    await settle(() => appNavigator.navigateTo('/plain'));
+    await settle(() => appNavigator.navigateTo(PLAIN));
     await settle(() => vi.advanceTimersByTime(transitionDurationMs.iosSlide));
-    expect(layer('/counter')?.getAttribute('data-state')).toBe('hidden');
-    expect(layer('/counter')?.hasAttribute('inert')).toBe(true);
+    expect(layer(COUNTER)?.getAttribute('data-state')).toBe('hidden');
+    expect(layer(COUNTER)?.hasAttribute('inert')).toBe(true);
 
     await settle(() => appNavigator.goBack());
     await settle(() => vi.advanceTimersByTime(transitionDurationMs.iosSlide));
-    expect(layer('/plain')).toBeNull();
-    expect(layer('/counter')?.getAttribute('data-state')).toBe('shown');
+    expect(layer(PLAIN)).toBeNull();
+    expect(layer(COUNTER)?.getAttribute('data-state')).toBe('shown');
     expect(byTestId(view!.container, 'counter')?.textContent).toBe('1');
   });
 
   it('tells a route-aware page it was covered and uncovered, and disposes its controller when it closes', async () => {
-    await host('/plain');
-    await settle(() => appNavigator.navigateTo('/watched', { transition: 'none' }));
+    await host(PLAIN);
+    await settle(() => appNavigator.navigateTo(WATCHED, { transition: 'none' }));
     expect(seen).toEqual(['didPush']);
-    await settle(() => appNavigator.navigateTo('/plain', { transition: 'none' }));
+    await settle(() => appNavigator.navigateTo(PLAIN, { transition: 'none' }));
     await settle(() => appNavigator.goBack());
     expect(seen).toEqual(['didPush', 'didPushNext', 'didPopNext']);
 
@@ -117,16 +173,18 @@ describe('NavigatorHost', () => {
   });
 
   it('a function parameter reaches the page', async () => {
-    await host('/plain');
+    await host(PLAIN);
     const onPick = vi.fn();
-    await settle(() => appNavigator.navigateTo('/params', { params: { onPick, value: 'v1' }, transition: 'none' }));
+    await settle(() =>
+      appNavigator.navigateTo(PARAMS, { params: { imageItems: [], defaultIndex: 7, tag: '', indexCallback: onPick }, transition: 'none' }),
+    );
     await click(byTestId(view!.container, 'pick'));
-    expect(onPick).toHaveBeenCalledWith('v1');
+    expect(onPick).toHaveBeenCalledWith(7);
   });
 
   it('an unknown route shows an empty page instead of failing', async () => {
-    await host('/plain');
-    await settle(() => appNavigator.navigateTo('/nowhere', { transition: 'none' }));
+    await host(PLAIN);
+    await settle(() => appNavigator.navigateTo(NOWHERE, { transition: 'none' }));
     const page = byTestId(view!.container, 'not-found-page');
     expect(page).not.toBeNull();
     expect(page?.textContent).toBe('');
@@ -138,12 +196,12 @@ describe('NavigatorHost', () => {
     const previousSink = setLogSink((line) => lines.push(line));
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      await host('/counter');
-      await settle(() => appNavigator.navigateTo('/broken', { transition: 'none' }));
-      expect(layer('/broken')?.querySelector('[data-testid="not-found-page"]')).not.toBeNull();
-      expect(lines.some((l) => l.includes('Page failed') && l.includes('/broken'))).toBe(true);
+      await host(COUNTER);
+      await settle(() => appNavigator.navigateTo(BROKEN, { transition: 'none' }));
+      expect(layer(BROKEN)?.querySelector('[data-testid="not-found-page"]')).not.toBeNull();
+      expect(lines.some((l) => l.includes('Page failed') && l.includes(BROKEN))).toBe(true);
       await settle(() => appNavigator.goBack());
-      expect(layer('/counter')?.getAttribute('data-state')).toBe('shown');
+      expect(layer(COUNTER)?.getAttribute('data-state')).toBe('shown');
     } finally {
       setLogSink(previousSink);
       consoleError.mockRestore();
@@ -154,7 +212,7 @@ describe('NavigatorHost', () => {
     const table = defineRoutes(new AppRouter());
     expect(table.paths).toEqual(Object.values(Routes));
     for (const name of Object.values(Routes)) {
-      const page = table.build({ key: 1, name, params: undefined, transition: 'none' });
+      const page = table.build({ key: 1, name, params: sampleParams[name], transition: 'none' });
       expect(page, name).toBeTruthy();
     }
   });
@@ -165,7 +223,7 @@ describe('showConfirmDialog', () => {
   const buttons = () => [...(dialog()?.querySelectorAll('button') ?? [])];
 
   it('draws the message followed directly by the red highlight, with default buttons', async () => {
-    await host('/plain');
+    await host(PLAIN);
     await settle(() => showConfirmDialog('Delete ', () => {}, { highlight: 'this chat?' }));
     const message = dialog()?.querySelector('p');
     expect(message?.textContent).toBe('Delete this chat?');
@@ -175,17 +233,17 @@ describe('showConfirmDialog', () => {
   });
 
   it('Cancel closes it; a tap outside does not', async () => {
-    await host('/plain');
+    await host(PLAIN);
     await settle(() => showConfirmDialog('Sure?', () => {}));
     await click(byTestId(view!.container, 'dialog-barrier'));
     expect(dialog()).not.toBeNull();
     await click(buttons()[0]);
     expect(dialog()).toBeNull();
-    expect(appNavigator.top?.name).toBe('/plain');
+    expect(appNavigator.top?.name).toBe(PLAIN);
   });
 
   it('Confirm runs the action only, and a given onCancel that does not close keeps it open', async () => {
-    await host('/plain');
+    await host(PLAIN);
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
     await settle(() => showConfirmDialog('Sure?', onConfirm, { onCancel, cancelText: 'No', confirmText: 'Yes' }));

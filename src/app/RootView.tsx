@@ -7,7 +7,7 @@ import { afterFirstFrame } from '../views/pageBase';
 import { initAppRoot } from './appRootSetup';
 import { appNavigator } from '../core/navigator';
 import { NavigatorHost } from './NavigatorHost';
-import { firstRouteFor } from './firstRoute';
+import { firstRouteFor, type FirstRoute } from './firstRoute';
 import { ensureAppRouter } from './routes';
 import { localeModel, themeModel } from '../core/stateModels';
 import { exitApp } from '../platform/appBackButton';
@@ -21,7 +21,7 @@ appNavigator.setLeaveApp(exitApp);
 // Read on the first snapshot rather than now: modules load before preferences open.
 themeModel.readSwatchIndexFrom(() => (prefHas(PREF_THEME_COLOR) ? prefGetInt(PREF_THEME_COLOR) : null));
 
-export function startNavigator(firstRoute: string): void {
+export function startNavigator(firstRoute: FirstRoute): void {
   if (!appNavigator.hasRouter) appNavigator.attachRouter(ensureAppRouter());
   appNavigator.start(firstRoute);
 }

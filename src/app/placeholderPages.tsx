@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
+import type { Routes } from '../core/routeNames';
+import type { ParamsOf } from '../core/routeParams';
 import { PageAppBar } from '../views/pageAppBar';
 import { Colors, textStyleOf } from '../views/textStyles';
 
-// Stand-ins for the pages that are not built yet, one per page, each taking the props its
-// route hands over. A finished page replaces its stand-in's import in routes.tsx.
+// Stand-ins for the pages that are not built yet, one per page, each taking the parameters
+// of its route as props. A finished page replaces its stand-in's import in routes.tsx.
 
 export function ComingSoonPage({ title }: { title: string }) {
   return (
@@ -48,51 +50,11 @@ export interface EditNamePageProps {
 }
 export const EditNamePage = soon<EditNamePageProps>('Edit name');
 
-export interface VideoCallEvaluationPageProps {
-  imUserModel: unknown;
-}
-export const VideoCallEvaluationPage = soon<VideoCallEvaluationPageProps>('Rate the call');
-
-export interface VideoPreviewPageProps {
-  url: string | undefined;
-}
-export const VideoPreviewPage = soon<VideoPreviewPageProps>('Video');
-
-export interface AudioPlayPageProps {
-  url: string | undefined;
-  name: string | undefined;
-}
-export const AudioPlayPage = soon<AudioPlayPageProps>('Voice message');
-
-export interface FilePreviewPageProps {
-  filePath: string | undefined;
-  fileName: string | undefined;
-}
-export const FilePreviewPage = soon<FilePreviewPageProps>('File');
-
-export interface ChatPageProps {
-  targetId: string | undefined;
-  targetName: string | undefined;
-}
-export const ChatPage = ({ targetName }: ChatPageProps) => <ComingSoonPage title={targetName ?? 'Chat'} />;
-
-export interface VideoCallAnswerPageProps {
-  messageMap: Readonly<Record<string, unknown>> | undefined;
-}
-export const VideoCallAnswerPage = soon<VideoCallAnswerPageProps>('Incoming call');
-
-export interface VideoCallPageProps {
-  targetId: string | undefined;
-  anchorDataMap: Readonly<Record<string, unknown>> | undefined;
-  videoUrl: string | undefined;
-}
-export const VideoCallPage = soon<VideoCallPageProps>('Calling');
-
-export interface VideoCallingPageProps {
-  channelName: string | undefined;
-  rtcToken: string | undefined;
-  imUserModel: unknown;
-  videoUrl: string | undefined;
-  videoFile: unknown;
-}
-export const VideoCallingPage = soon<VideoCallingPageProps>('In call');
+export const VideoCallEvaluationPage = soon<ParamsOf<typeof Routes.videoCallEvaluationPage>>('Rate the call');
+export const VideoPreviewPage = soon<ParamsOf<typeof Routes.pagePreviewVideoPage>>('Video');
+export const AudioPlayPage = soon<ParamsOf<typeof Routes.audioPlayWidget>>('Voice message');
+export const FilePreviewPage = soon<ParamsOf<typeof Routes.openFilePage>>('File');
+export const ChatPage = ({ targetName }: ParamsOf<typeof Routes.chatPage>) => <ComingSoonPage title={targetName} />;
+export const VideoCallAnswerPage = soon<ParamsOf<typeof Routes.videoCallAnswerPage>>('Incoming call');
+export const VideoCallPage = soon<ParamsOf<typeof Routes.videoCallPage>>('Calling');
+export const VideoCallingPage = soon<ParamsOf<typeof Routes.videoCallingPage>>('In call');

@@ -22,7 +22,6 @@ import {
   VideoPreviewPage,
 } from './placeholderPages';
 import { LoginPage } from '../pages/login/LoginPage';
-import { paramAny, paramBool, paramFunction, paramInt, paramList, paramObject, paramText } from '../core/routeParams';
 import { Routes } from '../core/routeNames';
 import { defineTestRoutes } from './testPages/testRoutes';
 import { lazyPage } from './lazyPage';
@@ -61,63 +60,32 @@ export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode>
       prefGetBool(PREF_IS_AM) && isIos() ? <EventListPage /> : <MessageHubTabPlaceholder />,
     )
     .define(Routes.minePage, () => <MineTabPlaceholder />)
-    .define(Routes.videoCallEvaluationPage, (p) => <VideoCallEvaluationPage imUserModel={paramAny(p, 'imUserModel')} />)
+    .define(Routes.videoCallEvaluationPage, (p) => <VideoCallEvaluationPage imUserModel={p.imUserModel} />)
     .define(Routes.editInfoPage, () => <EditInfoPage />)
     .define(Routes.editNamePage, () => <EditNamePage currentName="" onResult={() => {}} />)
-    .define(Routes.pagePreviewVideoPage, (p) => <VideoPreviewPage url={paramText(p, 'url')} />)
-    .define(Routes.audioPlayWidget, (p) => <AudioPlayPage url={paramText(p, 'url')} name={paramText(p, 'name')} />)
-    .define(Routes.openFilePage, (p) => (
-      <FilePreviewPage filePath={paramText(p, 'filePath')} fileName={paramText(p, 'fileName')} />
-    ))
+    .define(Routes.pagePreviewVideoPage, (p) => <VideoPreviewPage url={p.url} />)
+    .define(Routes.audioPlayWidget, (p) => <AudioPlayPage url={p.url} name={p.name} />)
+    .define(Routes.openFilePage, (p) => <FilePreviewPage filePath={p.filePath} fileName={p.fileName} />)
     .define(Routes.homePublishPage, () => <PublishPage />)
     .define(Routes.mineAboutPage, () => <AboutPage />)
     .define(Routes.mineSettingPage, () => <SettingsPage />)
     .define(Routes.mineBlockListPage, () => <BlockListPage />)
-    .define(Routes.webViewPage, (p) => (
-      <WebViewPage title={paramText(p, 'title')} url={paramText(p, 'url')} isLocalUrl={paramBool(p, 'isLocalUrl')} />
-    ))
+    .define(Routes.webViewPage, (p) => <WebViewPage title={p.title} url={p.url} isLocalUrl={p.isLocalUrl} />)
     .define(Routes.pictureOverviewPage, (p) => (
-      <PictureOverviewPage
-        imageItems={paramList(p, 'imageItems')}
-        defaultIndex={paramInt(p, 'defaultIndex')}
-        tag={paramText(p, 'tag')}
-        indexCallback={paramFunction<(index: number) => void>(p, 'indexCallback')}
-      />
+      <PictureOverviewPage imageItems={p.imageItems} defaultIndex={p.defaultIndex} tag={p.tag} indexCallback={p.indexCallback} />
     ))
     .define(Routes.mineDeleteAccountPage, () => <DeleteAccountPage />)
-    .define(Routes.chatPage, (p) => <ChatPage targetId={paramText(p, 'targetId')} targetName={paramText(p, 'targetName')} />)
-    .define(Routes.videoCallAnswerPage, (p) => <VideoCallAnswerPage messageMap={paramObject(p, 'messageMap')} />)
-    .define(Routes.videoCallPage, (p) => (
-      <VideoCallPage
-        targetId={paramText(p, 'targetId')}
-        anchorDataMap={paramObject(p, 'anchorDataMap')}
-        videoUrl={paramText(p, 'videoUrl')}
-      />
-    ))
-    .define(Routes.videoCallingPage, (p) => (
-      <VideoCallingPage
-        channelName={paramText(p, 'channelName')}
-        rtcToken={paramText(p, 'rtcToken')}
-        imUserModel={paramAny(p, 'imUserModel')}
-        videoUrl={paramText(p, 'videoUrl')}
-        videoFile={paramAny(p, 'videoFile')}
-      />
-    ))
-    .define(Routes.anchorInfoPage, (p) => <AnchorInfoPage targetId={paramText(p, 'targetId')} />)
-    .define(Routes.playVideoPage, (p) => (
-      <AnchorVideoPage
-        anchorHomeData={paramAny(p, 'anchorHomeData')}
-        anchorData={paramAny(p, 'anchorData')}
-        index={paramInt(p, 'index')}
-        tag={paramText(p, 'tag')}
-        videos={paramList(p, 'videos')}
-      />
-    ))
+    .define(Routes.chatPage, (p) => <ChatPage {...p} />)
+    .define(Routes.videoCallAnswerPage, (p) => <VideoCallAnswerPage {...p} />)
+    .define(Routes.videoCallPage, (p) => <VideoCallPage {...p} />)
+    .define(Routes.videoCallingPage, (p) => <VideoCallingPage {...p} />)
+    .define(Routes.anchorInfoPage, (p) => <AnchorInfoPage targetId={p.targetId} />)
+    .define(Routes.playVideoPage, (p) => <AnchorVideoPage {...p} />)
     .define(Routes.notificationTvxPage, () => <NotificationPage />)
     .define(Routes.eventDetailPage, (p) => (
-      <EventDetailPage eventModel={paramAny(p, 'eventModel')} coverHeight={(designDp(375) * 330) / 375} />
+      <EventDetailPage eventModel={p.eventModel} coverHeight={(designDp(375) * 330) / 375} />
     ))
-    .define(Routes.anchorAuditDetailPage, (p) => <AnchorAuditDetailPage targetId={paramText(p, 'targetId')} />);
+    .define(Routes.anchorAuditDetailPage, (p) => <AnchorAuditDetailPage targetId={p.targetId} />);
   return router;
 }
 

@@ -104,7 +104,7 @@ describe('startVideoCall', () => {
   });
 
   it.each([null, undefined, 79.5, '80'])('starts no call for a price of %s, without a request', async (price) => {
-    const map = { ...anchorMap, price };
+    const map = { ...anchorMap, price: price as number | null };
     await expect(startVideoCall(mounted, map, 'a1')).resolves.toBeUndefined();
     expect([server.calls.length, topRoute()]).toEqual([0, null]);
   });

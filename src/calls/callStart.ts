@@ -6,6 +6,7 @@ import { navigateTo } from '../core/navigator';
 import { Routes } from '../core/routeNames';
 import { ERR_CODE_COINS_NOT_ENOUGH } from '../net/envelopes';
 import type { OverlayPort } from '../views/overlayState';
+import type { AnchorDataMap } from '../models/callModels';
 
 export { COINS_CHECK_SOURCE_CALL } from '../api/coins';
 
@@ -16,9 +17,6 @@ export const COINS_NOT_ENOUGH_TEXT = 'Coins not enough';
 export interface CallStartContext {
   readonly isMounted: boolean;
 }
-
-/** What the call pages are handed about the anchor: "id", "avatar", "name", "country", "price", "birthday". */
-export type AnchorDataMap = Readonly<Record<string, unknown>>;
 
 export interface StartVideoCallOptions {
   videoUrl?: string;

@@ -7,9 +7,18 @@ import { PREF_IS_AM } from '../storage/prefKeys';
 import { appEventBus } from './eventBus';
 import { TabSwitchEvent } from './events';
 import { setLogSink } from './log';
-import { AppNavigator, AppRouter, appNavigator, backToIndex, readRouteParams, toChat, transitionDurationMs, type RouteAware } from './navigator';
+import {
+  AppNavigator,
+  AppRouter,
+  appNavigator,
+  backToIndex,
+  navigateTo,
+  readRouteParams,
+  toChat,
+  transitionDurationMs,
+  type RouteAware,
+} from './navigator';
 import { toAnchorInfo } from '../anchors/anchorNavigation';
-import { paramFunction, paramInt, paramText } from './routeParams';
 import { Routes } from './routeNames';
 
 function captureLog() {
@@ -18,10 +27,13 @@ function captureLog() {
   return { lines, restore: () => setLogSink(previous) };
 }
 
+/** The routes of the navigators made here: any name, any parameters. */
+type AnyRoutes = Record<string, Readonly<Record<string, unknown>> | undefined>;
+
 function makeNavigator(first = '/loginPage') {
   const exitApp = vi.fn();
-  const nav = new AppNavigator(exitApp);
-  nav.attachRouter(new AppRouter<string>().define('/a', () => 'a').setNotFound(() => ''));
+  const nav = new AppNavigator<AnyRoutes>(exitApp);
+  nav.attachRouter(new AppRouter<string, AnyRoutes>().define('/a', () => 'a').setNotFound(() => ''));
   nav.start(first);
   return { nav, exitApp };
 }
@@ -36,7 +48,7 @@ function recorder(into: string[], name: string): RouteAware {
   };
 }
 
-const names = (nav: AppNavigator) => nav.getSnapshot().stack.map((e) => e.name);
+const names = <L extends object>(nav: AppNavigator<L>) => nav.getSnapshot().stack.map((e) => e.name);
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -50,7 +62,7 @@ afterEach(() => {
 
 describe('the page stack', () => {
   it('does nothing before a route table is attached', () => {
-    const nav = new AppNavigator();
+    const nav = new AppNavigator<AnyRoutes>();
     nav.start('/loginPage');
     nav.navigateTo('/a');
     expect(names(nav)).toEqual(['/loginPage']);
@@ -259,8 +271,8 @@ describe('app-wide operations', () => {
 
   it('backToIndex from two pages above the main shell closes both and asks for tab 1, sub-tab 2', async () => {
     appNavigator.navigateTo(Routes.indexPage, { clearStack: true, transition: 'none' });
-    appNavigator.navigateTo(Routes.chatPage);
-    appNavigator.navigateTo(Routes.anchorInfoPage);
+    appNavigator.navigateTo(Routes.chatPage, { params: { targetId: 'a1', targetName: 'Mia' } });
+    appNavigator.navigateTo(Routes.anchorInfoPage, { params: { targetId: 'a1' } });
     const switches: TabSwitchEvent[] = [];
     const stop = appEventBus.on(TabSwitchEvent, (e) => switches.push(e));
 
@@ -273,25 +285,26 @@ describe('app-wide operations', () => {
   });
 
   it('backToIndex stops at the first page when there is no main shell', () => {
-    appNavigator.navigateTo(Routes.webViewPage);
+    appNavigator.navigateTo(Routes.webViewPage, { params: { title: '', url: '', isLocalUrl: false } });
     backToIndex(0, 0);
     expect(names(appNavigator)).toEqual([Routes.loginPage]);
   });
 
   it('hands object and function parameters to the page untouched', () => {
     const indexCallback = vi.fn();
-    const imageItems = [{ url: 'a.png' }];
+    const imageItems = ['a.png'];
     appNavigator.navigateTo(Routes.pictureOverviewPage, {
-      params: { imageItems, defaultIndex: 2, indexCallback },
+      params: { imageItems, defaultIndex: 2, tag: '2', indexCallback },
       transition: 'fadeIn',
     });
-    const params = readRouteParams(appNavigator.top);
+    const params = readRouteParams(appNavigator.top, Routes.pictureOverviewPage);
     expect(params?.imageItems).toBe(imageItems);
-    paramFunction<(index: number) => void>(params, 'indexCallback')?.(3);
+    params?.indexCallback(3);
     expect(indexCallback).toHaveBeenCalledWith(3);
-    expect(paramInt(params, 'defaultIndex')).toBe(2);
-    expect(paramText(params, 'tag')).toBeUndefined();
+    expect(params?.defaultIndex).toBe(2);
     expect(appNavigator.top?.transition).toBe('fadeIn');
+    // Read as another route's, they are absent.
+    expect(readRouteParams(appNavigator.top, Routes.chatPage)).toBeUndefined();
   });
 
   it('toChat opens the chat page with the default transition', () => {
@@ -316,5 +329,27 @@ describe('app-wide operations', () => {
     });
     toAnchorInfo('a7');
     expect(appNavigator.top).toMatchObject({ name: expected, params: { targetId: 'a7' }, transition: 'fadeIn' });
+  });
+});
+
+describe('route parameters are typed by the route list', () => {
+  // Never run: tsc checks that each line marked below is refused, so the types cannot go loose unnoticed.
+  function refusedByTheTypes() {
+    // @ts-expect-error the chat page needs its target
+    navigateTo(Routes.chatPage);
+    // @ts-expect-error "targetName" is missing
+    navigateTo(Routes.chatPage, { params: { targetId: 'a1' } });
+    // @ts-expect-error the anchor id is text
+    navigateTo(Routes.anchorInfoPage, { params: { targetId: 7 } });
+    // @ts-expect-error a page without parameters takes none
+    navigateTo(Routes.homePublishPage, { params: { targetId: 'a1' } });
+    // @ts-expect-error no such route
+    navigateTo('/chatPag', { params: { targetId: 'a1', targetName: 'Mia' } });
+    navigateTo(Routes.homePublishPage);
+    navigateTo(Routes.chatPage, { params: { targetId: 'a1', targetName: 'Mia' }, transition: 'fadeIn' });
+  }
+
+  it('are checked when the code is compiled', () => {
+    expect(refusedByTheTypes).toBeTypeOf('function');
   });
 });

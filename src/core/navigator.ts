@@ -3,6 +3,7 @@ import { TabSwitchEvent } from './events';
 import { log } from './log';
 import { Notifier } from './notifier';
 import { Routes } from './routeNames';
+import type { RouteParamList } from './routeParams';
 
 // The app's one navigator: an in-memory stack of pages. Routes are names, not URLs,
 // because parameters may hold objects and callbacks. The navigator only keeps entries
@@ -19,15 +20,32 @@ export const transitionDurationMs: Readonly<Record<RouteTransition, number>> = {
   none: 0,
 };
 
-export type RouteParams = Readonly<Record<string, unknown>>;
+/**
+ * Route names with the parameters of each (`undefined` for none). The app's list is
+ * `RouteParamList`; a navigator of tests may bring its own.
+ */
+export type RouteList = object;
 
-export interface RouteEntry {
+export type RouteNameOf<L extends RouteList> = Extract<keyof L, string>;
+
+/** The names whose page takes no parameters: the ones a host may build in place or start on. */
+export type ParamlessNameOf<L extends RouteList> = {
+  [N in RouteNameOf<L>]: undefined extends L[N] ? N : never;
+}[RouteNameOf<L>];
+
+/** A page on the stack, whatever its route. */
+export interface AnyRouteEntry {
   /** Unique for the life of the process; later pushes get larger keys. */
   readonly key: number;
   readonly name: string;
-  readonly params: RouteParams | undefined;
+  readonly params: unknown;
   readonly transition: RouteTransition;
 }
+
+/** A page on the stack: its name tells the type of its parameters. */
+export type RouteEntry<L extends RouteList = RouteParamList> = {
+  [N in RouteNameOf<L>]: AnyRouteEntry & { readonly name: N; readonly params: L[N] };
+}[RouteNameOf<L>];
 
 /**
  * - `entering`: the top page while its transition runs;
@@ -37,8 +55,8 @@ export interface RouteEntry {
  */
 export type LayerState = 'entering' | 'shown' | 'hidden' | 'leaving';
 
-export interface NavigatorLayer {
-  readonly entry: RouteEntry;
+export interface NavigatorLayer<L extends RouteList = RouteParamList> {
+  readonly entry: RouteEntry<L>;
   readonly state: LayerState;
 }
 
@@ -50,18 +68,21 @@ export interface NavigatorOverlay {
   readonly view: unknown;
 }
 
-export interface NavigatorSnapshot {
-  readonly stack: readonly RouteEntry[];
+export interface NavigatorSnapshot<L extends RouteList = RouteParamList> {
+  readonly stack: readonly RouteEntry<L>[];
   /** In paint order, bottom first. */
-  readonly layers: readonly NavigatorLayer[];
+  readonly layers: readonly NavigatorLayer<L>[];
   readonly overlays: readonly NavigatorOverlay[];
 }
 
-export interface NavigateOptions {
+/** How a page opens; `params` are required exactly when its route takes parameters. */
+export type NavigateOptions<P> = {
   clearStack?: boolean;
-  params?: RouteParams;
   transition?: RouteTransition;
-}
+} & (undefined extends P ? { params?: P } : { params: P });
+
+/** A route without parameters may be opened without options; any other needs its parameters. */
+export type NavigateArgs<P> = undefined extends P ? [options?: NavigateOptions<P>] : [options: NavigateOptions<P>];
 
 /** What a page learns about its own route. Each method is optional. */
 export interface RouteAware {
@@ -124,19 +145,21 @@ function call(aware: RouteAware, what: RouteNotification): void {
   }
 }
 
+/** Builds the page of a route from its parameters. */
+export type RouteBuilder<P, Params> = (params: Params) => P;
+
 /** Maps route names to pages. `P` is whatever the host renders (a React node in the app). */
-export type RouteBuilder<P> = (params: RouteParams | undefined) => P;
+export class AppRouter<P = unknown, L extends RouteList = RouteParamList> {
+  private readonly routes = new Map<string, RouteBuilder<P, unknown>>();
+  private notFound: (() => P) | null = null;
 
-export class AppRouter<P = unknown> {
-  private readonly routes = new Map<string, RouteBuilder<P>>();
-  private notFound: RouteBuilder<P> | null = null;
-
-  define(path: string, builder: RouteBuilder<P>): this {
-    this.routes.set(path, builder);
+  define<N extends RouteNameOf<L>>(path: N, builder: RouteBuilder<P, L[N]>): this {
+    // Entries are made by `navigateTo`, which takes only the parameters of their route.
+    this.routes.set(path, builder as RouteBuilder<P, unknown>);
     return this;
   }
 
-  setNotFound(builder: RouteBuilder<P>): this {
+  setNotFound(builder: () => P): this {
     this.notFound = builder;
     return this;
   }
@@ -150,9 +173,10 @@ export class AppRouter<P = unknown> {
   }
 
   /** The page of an entry; an unknown name gets the not-found page. */
-  build(entry: RouteEntry): P | null {
-    const builder = this.routes.get(entry.name) ?? this.notFound;
-    return builder ? builder(entry.params) : null;
+  build(entry: AnyRouteEntry): P | null {
+    const builder = this.routes.get(entry.name);
+    if (builder) return builder(entry.params);
+    return this.notFound ? this.notFound() : null;
   }
 }
 
@@ -172,13 +196,13 @@ export interface OverlayRegistration {
 
 const NOT_POPPABLE = '路由不可回退';
 
-export class AppNavigator extends Notifier<NavigatorSnapshot> {
+export class AppNavigator<L extends RouteList = RouteParamList> extends Notifier<NavigatorSnapshot<L>> {
   readonly routeObserver = new RouteObserver();
-  private router: AppRouter | null = null;
-  private stack: RouteEntry[] = [];
-  private leaving: RouteEntry[] = [];
+  private router: AppRouter<unknown, L> | null = null;
+  private stack: RouteEntry<L>[] = [];
+  private leaving: RouteEntry<L>[] = [];
   /** Pages replaced by a clearing push, still shown while the new page slides in. */
-  private underneath: RouteEntry[] = [];
+  private underneath: RouteEntry<L>[] = [];
   private readonly entering = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly leaveTimers = new Map<number, ReturnType<typeof setTimeout>>();
   private overlays: OverlayRecord[] = [];
@@ -195,7 +219,7 @@ export class AppNavigator extends Notifier<NavigatorSnapshot> {
     this.leaveApp = leave;
   }
 
-  attachRouter(router: AppRouter): void {
+  attachRouter(router: AppRouter<unknown, L>): void {
     this.router = router;
   }
 
@@ -204,11 +228,11 @@ export class AppNavigator extends Notifier<NavigatorSnapshot> {
   }
 
   /** The page a route builds, for a host that shows it in place (the main shell's tabs). */
-  buildInPlace(name: string): unknown {
+  buildInPlace(name: ParamlessNameOf<L>): unknown {
     return this.router?.build({ key: 0, name, params: undefined, transition: 'none' }) ?? null;
   }
 
-  get top(): RouteEntry | undefined {
+  get top(): RouteEntry<L> | undefined {
     return this.stack[this.stack.length - 1];
   }
 
@@ -217,18 +241,18 @@ export class AppNavigator extends Notifier<NavigatorSnapshot> {
   }
 
   /** Opens the first page without a transition; does nothing once a page is open. */
-  start(name: string, params?: RouteParams): void {
+  start(name: ParamlessNameOf<L>): void {
     if (this.stack.length > 0) return;
-    this.stack.push(this.makeEntry(name, params, 'none'));
+    this.stack.push(this.makeEntry(name, undefined, 'none'));
     this.publish();
   }
 
-  navigateTo(path: string, options: NavigateOptions = {}): void {
+  navigateTo<N extends RouteNameOf<L>>(path: N, ...[options]: NavigateArgs<L[N]>): void {
     if (!this.router) return;
-    const transition = options.transition ?? 'iosSlide';
-    const entry = this.makeEntry(path, options.params, transition);
+    const transition = options?.transition ?? 'iosSlide';
+    const entry = this.makeEntry(path, options?.params, transition);
     const previousTop = this.top;
-    if (options.clearStack) {
+    if (options?.clearStack) {
       const dropped = this.overlays;
       this.overlays = [];
       this.backGuards.clear();
@@ -273,7 +297,7 @@ export class AppNavigator extends Notifier<NavigatorSnapshot> {
   }
 
   /** Closes pages until the one named `name` (or the first page) is on top. */
-  popUntilNamed(name: string): void {
+  popUntilNamed(name: RouteNameOf<L>): void {
     this.popUntil(() => this.stack.length <= 1 || this.top?.name === name);
   }
 
@@ -377,8 +401,9 @@ export class AppNavigator extends Notifier<NavigatorSnapshot> {
     this.publish();
   }
 
-  private makeEntry(name: string, params: RouteParams | undefined, transition: RouteTransition): RouteEntry {
-    return { key: this.nextKey++, name, params, transition };
+  private makeEntry(name: RouteNameOf<L>, params: unknown, transition: RouteTransition): RouteEntry<L> {
+    // `navigateTo` and `start` let only the parameters of the route through.
+    return { key: this.nextKey++, name, params, transition } as RouteEntry<L>;
   }
 
   private popUntil(done: () => boolean): void {
@@ -417,7 +442,7 @@ export class AppNavigator extends Notifier<NavigatorSnapshot> {
     if (uncovered) this.routeObserver.notify(uncovered.key, 'didPopNext');
   }
 
-  private beginEntering(entry: RouteEntry): void {
+  private beginEntering(entry: AnyRouteEntry): void {
     const duration = transitionDurationMs[entry.transition];
     if (duration <= 0) {
       this.underneath = [];
@@ -462,7 +487,7 @@ export class AppNavigator extends Notifier<NavigatorSnapshot> {
   }
 
   private publish(): void {
-    const layers: NavigatorLayer[] = [];
+    const layers: NavigatorLayer<L>[] = [];
     const top = this.top;
     const topEntering = top !== undefined && this.entering.has(top.key);
     for (const entry of this.underneath) layers.push({ entry, state: topEntering ? 'shown' : 'hidden' });
@@ -496,9 +521,9 @@ export const appNavigator = new AppNavigator();
 /** Pages subscribe here to learn when they are covered and uncovered. */
 export const routeObserver = appNavigator.routeObserver;
 
-/** Opens a page by name. Does nothing before the route table is installed. */
-export function navigateTo(path: string, options?: NavigateOptions): void {
-  appNavigator.navigateTo(path, options);
+/** Opens a page by name with the parameters of its route. Does nothing before the route table is installed. */
+export function navigateTo<N extends RouteNameOf<RouteParamList>>(path: N, ...options: NavigateArgs<RouteParamList[N]>): void {
+  appNavigator.navigateTo(path, ...options);
 }
 
 export function goBack(): void {
@@ -524,7 +549,10 @@ export interface LinkContext {
   readonly isMounted: boolean;
 }
 
-/** The parameters a page was opened with; absent when it was opened without any. */
-export function readRouteParams(entry: RouteEntry | null | undefined): RouteParams | undefined {
-  return entry?.params;
+/** The parameters of a page of route `name`; absent for a page of another route. */
+export function readRouteParams<N extends RouteNameOf<RouteParamList>>(
+  entry: AnyRouteEntry | null | undefined,
+  name: N,
+): RouteParamList[N] | undefined {
+  return entry?.name === name ? (entry.params as RouteParamList[N]) : undefined;
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import { appNavigator, type AppNavigator, type RouteAware, type RouteEntry, type RouteParams } from './navigator';
+import { appNavigator, readRouteParams, type AnyRouteEntry, type AppNavigator, type RouteAware, type RouteNameOf } from './navigator';
+import type { RouteParamList } from './routeParams';
 
 /** The navigator that draws the current page; the app's own outside any host. */
 export const NavigatorContext = createContext<AppNavigator>(appNavigator);
@@ -9,15 +10,15 @@ export function useNavigator(): AppNavigator {
 }
 
 /** The route entry of the page a view belongs to; null outside any page. */
-export const RouteEntryContext = createContext<RouteEntry | null>(null);
+export const RouteEntryContext = createContext<AnyRouteEntry | null>(null);
 
-export function useRouteEntry(): RouteEntry | null {
+export function useRouteEntry(): AnyRouteEntry | null {
   return useContext(RouteEntryContext);
 }
 
-/** The parameters the page was opened with; absent when it got none. */
-export function useRouteParams(): RouteParams | undefined {
-  return useContext(RouteEntryContext)?.params;
+/** The parameters of the page when it is a page of route `name`; absent otherwise. */
+export function useRouteParams<N extends RouteNameOf<RouteParamList>>(name: N): RouteParamList[N] | undefined {
+  return readRouteParams(useContext(RouteEntryContext), name);
 }
 
 /**

@@ -4,12 +4,14 @@ import {
   readCallInfo,
   readChatMessageContent,
   readImNotice,
+  readImSenderInfo,
   reencodedContentText,
   writeCallInfo,
   writeCallNoticeContent,
   writeChatMessageContent,
   writeCustomMessage,
   writeImNotice,
+  writeImSenderInfo,
 } from './callModels';
 
 describe('call-notice models', () => {
@@ -70,5 +72,24 @@ describe('chat content', () => {
     expect(writeCustomMessage({ targetId: 'a1' }, 'GiftMsg', '{"id":3}')).toEqual({
       targetId: 'a1', objectName: 'GiftMsg', content: '{"id":3}',
     });
+  });
+});
+
+describe('ImSenderInfo', () => {
+  const sender = { id: 'a-1', name: 'Mia', portrait: 'https://p/a.png', extra: '{"price":60}' };
+
+  it.each([
+    ['a map', sender, sender],
+    ['the JSON text of the same map', JSON.stringify(sender), sender],
+    ['text that is not JSON', '{user', { id: null, name: null, portrait: null, extra: null }],
+    ['a map with keys of the wrong kind', { id: 7, name: ['x'], portrait: null }, { id: null, name: null, portrait: null, extra: null }],
+    ['nothing', undefined, { id: null, name: null, portrait: null, extra: null }],
+  ])('reads %s', (_what, json, expected) => {
+    expect(readImSenderInfo(json)).toEqual(expected);
+  });
+
+  it('writes back the four keys in order', () => {
+    expect(Object.keys(writeImSenderInfo(readImSenderInfo({})))).toEqual(['id', 'name', 'portrait', 'extra']);
+    expect(readImSenderInfo(writeImSenderInfo(sender))).toEqual(sender);
   });
 });

@@ -24,6 +24,39 @@ export interface CallInfo {
   isRb: boolean | null;
 }
 
+/**
+ * The sender of a notice as the IM service names it: for call notices the anchor. The
+ * call pages hand it to each other as a route parameter.
+ */
+export interface ImSenderInfo {
+  id: string | null;
+  name: string | null;
+  /** The picture's address. */
+  portrait: string | null;
+  /** For an invitation: the caller's `CallInfo` as JSON text. */
+  extra: string | null;
+}
+
+/** What the outgoing call page is told about the anchor: values as the anchor record holds them. */
+export interface AnchorDataMap {
+  readonly id: string | null;
+  /** The picture's address. */
+  readonly avatar: string | null;
+  readonly name: string | null;
+  readonly country: string | null;
+  /** Coins per minute. */
+  readonly price: number | null;
+  /** Seconds since the epoch. */
+  readonly birthday: number | null;
+}
+
+/**
+ * The decoded content of an invitation's "common_notice" as it arrived: "content" (the
+ * `ImNotice` as JSON text) and "user" (the sender, a map or JSON text). It comes from the
+ * server, so whoever reads it reads each key leniently.
+ */
+export type CallInviteMessage = Readonly<Record<string, unknown>>;
+
 /** The call part of a notice. */
 export interface CallNoticeContent {
   channelName: string | null;
@@ -90,6 +123,24 @@ export function writeCallInfo(info: CallInfo): JsonObject {
     price: info.price ?? null,
     isRb: info.isRb ?? null,
   };
+}
+
+/** The sender, given as a map or as the JSON text of one; anything else is a sender without fields. */
+export function readImSenderInfo(json: unknown): ImSenderInfo {
+  let value = json;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown;
+    } catch {
+      value = null;
+    }
+  }
+  const o = isJsonObject(value) ? value : {};
+  return { id: lenientText(o.id), name: lenientText(o.name), portrait: lenientText(o.portrait), extra: lenientText(o.extra) };
+}
+
+export function writeImSenderInfo(sender: ImSenderInfo): JsonObject {
+  return { id: sender.id ?? null, name: sender.name ?? null, portrait: sender.portrait ?? null, extra: sender.extra ?? null };
 }
 
 export function readCallNoticeContent(json: unknown): CallNoticeContent {

@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import type { LocalFile } from '../models/localFile';
 
 // A download cache of remote files (the anchors' videos): a file is fetched once and then
 // served from the cache. Entries are named after a hash of the whole address, so nothing
@@ -6,14 +7,7 @@ import { log } from '../core/log';
 // In the browser, and in the phone's web view, the Cache Storage API keeps them; where
 // it is missing the files live in memory for the session.
 
-export interface CachedFile {
-  /** The address the file was downloaded from. */
-  readonly address: string;
-  /** The cache's own name: the address's hash and an extension from the content type. */
-  readonly name: string;
-  readonly type: string;
-  readonly blob: Blob;
-}
+export type CachedFile = LocalFile;
 
 export interface FileCache {
   /** The file of `address`, downloaded when it is not cached yet. Rejects when it cannot be had. */

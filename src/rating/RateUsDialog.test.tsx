@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Routes } from '../core/routeNames';
 import { AppNavigator, AppRouter } from '../core/navigator';
 import { NavigatorHost } from '../app/NavigatorHost';
 import { byTestId, click, render, settle, type Rendered } from '../views/testing/render';
 import { showRateUsDialog } from './RateUsDialog';
 import type { RateDialogDeps } from './rating';
 
-const router = new AppRouter().define('/shell', () => <p>shell</p>);
+const router = new AppRouter().define(Routes.indexPage, () => <p>shell</p>);
 let view: Rendered | null = null;
 let events: string[];
 let navigator: AppNavigator;
@@ -36,7 +37,7 @@ beforeEach(async () => {
   events = [];
   navigator = new AppNavigator();
   navigator.attachRouter(router);
-  navigator.start('/shell');
+  navigator.start(Routes.indexPage);
   view = await render(<NavigatorHost router={router} navigator={navigator} />);
 });
 

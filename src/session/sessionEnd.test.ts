@@ -68,7 +68,7 @@ beforeEach(async () => {
   appNavigator.reset();
   appNavigator.attachRouter(new AppRouter());
   appNavigator.start(Routes.indexPage);
-  appNavigator.navigateTo(Routes.chatPage);
+  appNavigator.navigateTo(Routes.chatPage, { params: { targetId: 'a1', targetName: 'Mia' } });
   overlaySlot.hideLoading();
   shell = { isMounted: true, imController: findImServiceController() };
   reloginDone = 0;

@@ -248,7 +248,7 @@ describe('saveLoginResult', () => {
 
 describe('the first page', () => {
   it('opens the main shell, clearing the stack without a transition, and marks the first sign-in', async () => {
-    appNavigator.navigateTo(Routes.webViewPage);
+    appNavigator.navigateTo(Routes.webViewPage, { params: { title: '', url: '', isLocalUrl: false } });
     await loginByDevice(page, '');
     await page.settle();
     expect(appNavigator.getSnapshot().stack).toMatchObject([{ name: Routes.indexPage, transition: 'none' }]);

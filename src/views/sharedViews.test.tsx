@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, AppRouter, appNavigator } from '../core/navigator';
+import { Routes } from '../core/routeNames';
 import { AppAssetImage, NetworkImageView } from './images';
 import { LoadStatusView } from './loadStatusView';
 import { PageAppBar } from './pageAppBar';
@@ -211,24 +212,26 @@ describe('PageAppBar', () => {
   it('without onBack closes the page that shows it; with onBack only onBack runs', async () => {
     const { NavigatorHost } = await import('../app/NavigatorHost');
     const onBack = vi.fn();
+    // Any pages without parameters will do.
+    const [first, plain, custom] = [Routes.indexPage, Routes.mineAboutPage, Routes.mineSettingPage];
     const router = new AppRouter()
-      .define('/first', () => <p>first</p>)
-      .define('/plain', () => <PageAppBar title="Plain" />)
-      .define('/custom', () => <PageAppBar title="Custom" onBack={onBack} />);
+      .define(first, () => <p>first</p>)
+      .define(plain, () => <PageAppBar title="Plain" />)
+      .define(custom, () => <PageAppBar title="Custom" onBack={onBack} />);
     const nav = new AppNavigator();
     nav.attachRouter(router);
-    nav.start('/first');
-    nav.navigateTo('/plain', { transition: 'none' });
+    nav.start(first);
+    nav.navigateTo(plain, { transition: 'none' });
     view = await render(<NavigatorHost router={router} navigator={nav} />);
 
-    await click(view.container.querySelector('[data-route="/plain"] button'));
-    expect(nav.getSnapshot().stack.map((e) => e.name)).toEqual(['/first']);
+    await click(view.container.querySelector(`[data-route="${plain}"] button`));
+    expect(nav.getSnapshot().stack.map((e) => e.name)).toEqual([first]);
 
-    await settle(() => nav.navigateTo('/custom', { transition: 'none' }));
-    await click(view.container.querySelector('[data-route="/custom"] button'));
+    await settle(() => nav.navigateTo(custom, { transition: 'none' }));
+    await click(view.container.querySelector(`[data-route="${custom}"] button`));
     expect(onBack).toHaveBeenCalledOnce();
-    expect(nav.top?.name).toBe('/custom');
-    expect(text(view.container.querySelector('[data-route="/custom"] h1'))).toBe('Custom');
+    expect(nav.top?.name).toBe(custom);
+    expect(text(view.container.querySelector(`[data-route="${custom}"] h1`))).toBe('Custom');
     appNavigator.reset();
   });
 });

@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
 import { appNavigator, type AppNavigator, type AppRouter } from '../../core/navigator';
-import { paramBool, paramText } from '../../core/routeParams';
 
 // Pages for browser tests only: they reach shared views whose real callers are built
 // later. A phone build never registers them. A browser build opens one on top of the
@@ -14,25 +13,38 @@ export const TestRoutes = {
   followed: '/testFollowedPage',
 } as const;
 
+// Browser builds open these by name like any page, so they join the app's one route list.
+declare module '../../core/routeParams' {
+  interface RouteParamList {
+    [TestRoutes.jumps]: undefined;
+    [TestRoutes.views]: undefined;
+    [TestRoutes.viewsDetail]: { readonly title: string; readonly ownBack?: boolean };
+    [TestRoutes.followed]: undefined;
+  }
+}
+
+/** The test pages an address can ask for. */
+type StartTestRoute = typeof TestRoutes.jumps | typeof TestRoutes.views | typeof TestRoutes.followed;
+
 const JumpsTestPage = lazy(() => import('./JumpsTestPage'));
 // One lazy component for both pages: once loaded, opening the second never suspends.
 const ViewsTestRoute = lazy(() => import('./ViewsTestPage'));
 const FollowedTestPage = lazy(() => import('./FollowedTestPage'));
 
-const pages: Readonly<Record<string, string>> = {
+const pages: Readonly<Record<string, StartTestRoute>> = {
   jumps: TestRoutes.jumps,
   views: TestRoutes.views,
   followed: TestRoutes.followed,
 };
 
 /** The test page the address asks for; null when none or an unknown one. */
-export function requestedTestRoute(search: string): string | null {
+export function requestedTestRoute(search: string): StartTestRoute | null {
   const name = new URLSearchParams(search).get('testPage');
   return name !== null && Object.hasOwn(pages, name) ? (pages[name] ?? null) : null;
 }
 
 /** Opens `route` over the first page as soon as the navigator has one. */
-function openOnceStarted(route: string, navigator: AppNavigator): void {
+function openOnceStarted(route: StartTestRoute, navigator: AppNavigator): void {
   let done = false;
   const open = () => {
     if (done || navigator.depth === 0) return;
@@ -59,7 +71,7 @@ export function defineTestRoutes(router: AppRouter<ReactNode>, navigator: AppNav
   ));
   router.define(TestRoutes.viewsDetail, (p) => (
     <Suspense fallback={null}>
-      <ViewsTestRoute detail={{ title: paramText(p, 'title') ?? '', ownBack: paramBool(p, 'ownBack') ?? false }} />
+      <ViewsTestRoute detail={{ title: p.title, ownBack: p.ownBack ?? false }} />
     </Suspense>
   ));
   router.define(TestRoutes.followed, () => (

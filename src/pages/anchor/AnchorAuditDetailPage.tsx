@@ -22,7 +22,7 @@ import './anchorPage.css';
  * profile, a photo counter and a Follow chip. No price, status, call, chat or more menu.
  */
 export function AnchorAuditDetailPage({ targetId }: AnchorInfoPageProps) {
-  const anchorId = targetId ?? '';
+  const anchorId = targetId;
   const navigator = useNavigator();
   const controller = useController(() => new AnchorDetailController(anchorId));
   const state = useSnapshot(controller);

@@ -1,6 +1,8 @@
 import { useEffect, useRef, type UIEvent } from 'react';
 import { toChat } from '../../core/navigator';
 import { useNavigator } from '../../core/routeContext';
+import type { Routes } from '../../core/routeNames';
+import type { ParamsOf } from '../../core/routeParams';
 import type { AnchorInfo } from '../../models/anchorRecords';
 import { ageFromBirthday } from '../../views/formatters';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
@@ -9,7 +11,7 @@ import { designPx, designWindowWidth } from '../../views/pageBase';
 import { useController, useFirstFrame, useMountedContext, useSnapshot, useStatusBarStyleHook } from '../../views/pageHooks';
 import { argb, boldTextStyle, boxDecorationOf, Colors, regularTextStyle } from '../../views/textStyles';
 import { AnchorDetailController } from './anchorDetailController';
-import type { AnchorGiftWallItem, AnchorImpression } from './anchorHomeData';
+import type { AnchorGiftWallItem, AnchorImpression } from '../../models/anchorHomeData';
 import { AnchorInfoHeader } from './AnchorInfoHeader';
 import { showAnchorMoreSheet } from './AnchorMoreSheet';
 import { openReportFlow, pageStatusDotColour, runCallAction } from './anchorPageActions';
@@ -24,9 +26,7 @@ const PROFILE_COLOUR = argb(0xffcfcfcf);
 const CHIP_BORDER = argb(0xfff14eec);
 const SECOND_LINE = 'rgba(255, 255, 255, 0.5)';
 
-export interface AnchorInfoPageProps {
-  targetId: string | undefined;
-}
+export type AnchorInfoPageProps = ParamsOf<typeof Routes.anchorInfoPage>;
 
 /** Feeds the body's scroll offset to the controller, starting from where a new body stands. */
 export function useScrollFeed(controller: AnchorDetailController, shown: boolean) {
@@ -42,7 +42,7 @@ export function useScrollFeed(controller: AnchorDetailController, shown: boolean
 
 /** An anchor's own page: photos, status, price, profile, videos, impressions and gifts, and the ways to reach the anchor. */
 export function AnchorInfoPage({ targetId }: AnchorInfoPageProps) {
-  const anchorId = targetId ?? '';
+  const anchorId = targetId;
   const navigator = useNavigator();
   const controller = useController(() => new AnchorDetailController(anchorId));
   const state = useSnapshot(controller);

@@ -6,7 +6,7 @@ import type { AnchorInfo } from '../../models/anchorRecords';
 import { AppAssetImage } from '../../views/images';
 import { designPx, designWindowWidth } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
-import type { AnchorHomeData } from './anchorHomeData';
+import type { AnchorHomeData } from '../../models/anchorHomeData';
 import { VideoGridController, type VideoGridDeps } from './videoGridController';
 
 export interface AnchorVideoGridProps {
@@ -62,8 +62,8 @@ export function AnchorVideoGrid({ anchor, homeData, deps }: AnchorVideoGridProps
                   anchorData: anchor,
                   index: i,
                   tag: videos[i] ?? '',
-                  // The grid's own list: it keeps growing while later videos download.
-                  videos: controller.videoFiles,
+                  // Read when each video's page is built: later videos download meanwhile.
+                  videos: () => controller.videoFiles,
                 },
                 transition: 'fadeIn',
               })

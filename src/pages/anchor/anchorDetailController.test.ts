@@ -10,7 +10,7 @@ import {
   readCachedAnchor,
   type AnchorDetailDeps,
 } from './anchorDetailController';
-import { emptyAnchorHomeData, readAnchorHomeData, type AnchorHomeData } from './anchorHomeData';
+import { emptyAnchorHomeData, readAnchorHomeData, type AnchorHomeData } from '../../models/anchorHomeData';
 
 const anchorRecord = (fields: Record<string, unknown> = {}): AnchorInfo =>
   readAnchorInfo({ id: 'a1', name: 'Mia', country: 'India', onlineStatus: 1, price: 60, isFollowed: false, isBlock: false, ...fields });

@@ -13,15 +13,8 @@ import { fetchAnchorInfo } from '../../anchors/anchorLookup';
 import { fetchCoinBalance } from '../../calls/coinBalance';
 import { fetchAnchorStatuses } from '../../anchors/anchorStatus';
 import type { ReportReason } from '../../anchors/reporting';
-import {
-  defaultAnchorHomeData,
-  defaultAnchorInfo,
-  emptyAnchorHomeData,
-  fetchAnchorHomeData,
-  readAnchorHomeData,
-  writeAnchorHomeData,
-  type AnchorHomeData,
-} from './anchorHomeData';
+import { emptyAnchorHomeData, readAnchorHomeData, writeAnchorHomeData, type AnchorHomeData } from '../../models/anchorHomeData';
+import { defaultAnchorHomeData, defaultAnchorInfo, fetchAnchorHomeData } from './anchorHomeData';
 import type { FlagHolder } from '../../anchors/followBlock';
 import { readSafeAreaInsets, type SafeAreaInsets } from '../../platform/safeAreaInsets';
 import { ScrollPosition } from './scrollPosition';

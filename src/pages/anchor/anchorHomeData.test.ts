@@ -9,13 +9,11 @@ import { FakeServer, json, ok, refused, type Answer } from '../../net/testing/fa
 import {
   defaultAnchorHomeData,
   defaultAnchorInfo,
-  emptyAnchorHomeData,
   fetchAnchorHomeData,
   PATH_ANCHOR_HOME_PAGE,
   photoListOf,
-  readAnchorHomeData,
-  writeAnchorHomeData,
 } from './anchorHomeData';
+import { emptyAnchorHomeData, readAnchorHomeData, writeAnchorHomeData } from '../../models/anchorHomeData';
 
 const FULL = {
   pics: ['p1.png', 'p2.png'],

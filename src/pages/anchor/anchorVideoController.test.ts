@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failed, succeeded, type ApiResult } from '../../api/result';
 import { EventBus } from '../../core/eventBus';
 import { PauseVideoEvent } from '../../core/events';
+import { emptyAnchorHomeData } from '../../models/anchorHomeData';
 import { readAnchorInfo } from '../../models/anchorRecords';
-import type { CachedFile } from '../../platform/fileCache';
+import type { LocalFile } from '../../models/localFile';
 import type { PlayOutcome, VideoPlayer, VideoSource } from '../../platform/videoPlayer';
 import type { ReportReason } from '../../anchors/reporting';
-import { AnchorVideoPageController, videoAnchorOf, videoSourceOf, type VideoPageDeps } from './anchorVideoController';
+import { AnchorVideoPageController, videoSourceOf, type VideoPageDeps } from './anchorVideoController';
 import { SETTLE_MS } from './verticalPager';
 
 const HEIGHT = 800;
@@ -64,14 +65,17 @@ let players: FakePlayer[];
 let calls: string[];
 let deps: VideoPageDeps;
 
-function openPage(params: { index?: number; files?: unknown[]; anchor?: Record<string, unknown> } = {}, more: Partial<VideoPageDeps> = {}) {
+const homeData = { ...emptyAnchorHomeData(), videos: URLS };
+
+function openPage(params: { index?: number; files?: LocalFile[]; anchor?: Record<string, unknown> } = {}, more: Partial<VideoPageDeps> = {}) {
+  const files = params.files ?? [];
   const page = new AnchorVideoPageController(
     {
-      anchorHomeData: { pics: null, videos: URLS },
+      anchorHomeData: homeData,
       anchorData: anchorOf(params.anchor),
       index: params.index ?? 0,
-      tag: URLS[params.index ?? 0],
-      videos: params.files ?? [],
+      tag: URLS[params.index ?? 0] ?? '',
+      videos: () => files,
     },
     { ...deps, ...more },
   );
@@ -135,7 +139,7 @@ describe('the pager and its items', () => {
   });
 
   it('nothing is made before the page starts, and a second start changes nothing', () => {
-    const page = new AnchorVideoPageController({ anchorHomeData: { videos: URLS }, anchorData: anchorOf(), index: 0, tag: '', videos: [] }, deps);
+    const page = new AnchorVideoPageController({ anchorHomeData: homeData, anchorData: anchorOf(), index: 0, tag: '', videos: () => [] }, deps);
     expect(page.items.size).toBe(0);
     page.start();
     page.start();
@@ -157,18 +161,22 @@ describe('the pager and its items', () => {
   });
 
   it('an item plays its downloaded file when the grid has it, and streams the pages it has not', () => {
-    const file: CachedFile = { address: 'v1.webm', name: 'f.webm', type: 'video/webm', blob: new Blob(['x']) };
-    const files: unknown[] = [file];
+    const file = (address: string): LocalFile => ({ address, name: 'f.webm', type: 'video/webm', blob: new Blob(['x']) });
+    const files = [file('v1.webm')];
     const page = openPage({ files });
-    expect(players[0]!.source).toEqual({ kind: 'file', file });
+    expect(players[0]!.source).toEqual({ kind: 'file', file: files[0] });
     swipe(page, 700, 100);
     expect(players[1]!.source).toEqual({ kind: 'url', url: 'v2.webm' });
+    // The grid downloads on while the page is open: a page built later takes the new file.
+    files.push(file('v2.webm'), file('v3.webm'));
+    swipe(page, 700, 100);
+    expect(players[2]!.source).toEqual({ kind: 'file', file: files[2] });
   });
 
-  it.each<[string, unknown[], number, VideoSource]>([
-    ['a file', [{ blob: new Blob(['x']) }], 0, { kind: 'file', file: { blob: new Blob(['x']) } as CachedFile }],
+  const aFile: LocalFile = { address: 'v1.webm', name: 'f', type: 'video/webm', blob: new Blob(['x']) };
+  it.each<[string, LocalFile[], number, VideoSource]>([
+    ['a file', [aFile], 0, { kind: 'file', file: aFile }],
     ['no entry yet', [], 1, { kind: 'url', url: 'v2.webm' }],
-    ['an entry that is no file', [null, 'v2.local'], 1, { kind: 'url', url: 'v2.webm' }],
     ['an index past the list', [], 5, { kind: 'url', url: '' }],
   ])('videoSourceOf: %s', (_, files, index, source) => {
     expect(videoSourceOf(index, URLS, files)).toEqual(source);
@@ -186,11 +194,6 @@ describe('the pager and its items', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('an anchor that is no record reads as an anchor without fields', () => {
-    expect(videoAnchorOf('nope').id).toBeNull();
-    expect(videoAnchorOf({ id: 7 }).id).toBeNull();
-    expect(videoAnchorOf({ id: 'a9', name: 'Ivy' }).name).toBe('Ivy');
-  });
 });
 
 describe('play and pause', () => {

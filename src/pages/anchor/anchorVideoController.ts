@@ -4,9 +4,10 @@ import { PauseVideoEvent } from '../../core/events';
 import { log } from '../../core/log';
 import { goBack, toChat } from '../../core/navigator';
 import { toAnchorInfo } from '../../anchors/anchorNavigation';
-import { emptyAnchorInfo, readAnchorInfo, type AnchorInfo } from '../../models/anchorRecords';
-import { isJsonObject } from '../../models/jsonReader';
-import type { CachedFile } from '../../platform/fileCache';
+import type { Routes } from '../../core/routeNames';
+import type { ParamsOf } from '../../core/routeParams';
+import type { AnchorInfo } from '../../models/anchorRecords';
+import type { LocalFile } from '../../models/localFile';
 import { createVideoPlayer, type VideoPlayer, type VideoPlayerFactory, type VideoSource } from '../../platform/videoPlayer';
 import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
@@ -23,32 +24,10 @@ import { VerticalPager } from './verticalPager';
 // The anchor video page: one full-screen video per page of a vertical pager, and the
 // buttons over it. Items exist only while their page is built; each owns its player.
 
-/** The anchor as the route hands it over; anything unreadable is an anchor without fields. */
-export function videoAnchorOf(value: unknown): AnchorInfo {
-  if (!isJsonObject(value)) return emptyAnchorInfo();
-  if (value.kind === 'AnchorInfo') return value as unknown as AnchorInfo;
-  try {
-    return readAnchorInfo(value);
-  } catch (e) {
-    log('video page: unreadable anchor', e instanceof Error ? e.message : 'error');
-    return emptyAnchorInfo();
-  }
-}
-
-/** The home data's video addresses; a non-text entry is an address that plays nothing. */
-export function videoUrlsOf(homeData: unknown): string[] {
-  if (!isJsonObject(homeData) || !Array.isArray(homeData.videos)) return [];
-  return homeData.videos.map((v) => (typeof v === 'string' ? v : ''));
-}
-
-function isCachedFile(value: unknown): value is CachedFile {
-  return typeof value === 'object' && value !== null && typeof Blob !== 'undefined' && (value as CachedFile).blob instanceof Blob;
-}
-
 /** The downloaded file of the page when the grid has it by now, else the address to stream. */
-export function videoSourceOf(index: number, urls: readonly string[], files: readonly unknown[]): VideoSource {
+export function videoSourceOf(index: number, urls: readonly string[], files: readonly LocalFile[]): VideoSource {
   const file = files[index];
-  return isCachedFile(file) ? { kind: 'file', file } : { kind: 'url', url: urls[index] ?? '' };
+  return file ? { kind: 'file', file } : { kind: 'url', url: urls[index] ?? '' };
 }
 
 export interface VideoItemState {
@@ -154,14 +133,7 @@ function defaultDeps(): VideoPageDeps {
   };
 }
 
-export interface VideoPageParams {
-  anchorHomeData: unknown;
-  anchorData: unknown;
-  index: number | undefined;
-  tag: string | undefined;
-  /** The grid's list of downloaded files; it may still grow while the page is open. */
-  videos: readonly unknown[] | undefined;
-}
+export type VideoPageParams = ParamsOf<typeof Routes.playVideoPage>;
 
 /** Tells the views which items exist; a new object whenever that changes. */
 export interface VideoPageState {
@@ -175,7 +147,7 @@ export class AnchorVideoPageController extends Controller<VideoPageState> {
   readonly reviewMode: boolean;
   readonly pager: VerticalPager;
   reportReasons: ReportReason[] = [];
-  private readonly files: readonly unknown[];
+  private readonly files: () => readonly LocalFile[];
   private readonly deps: VideoPageDeps;
   private closing = false;
   private started = false;
@@ -183,12 +155,12 @@ export class AnchorVideoPageController extends Controller<VideoPageState> {
   constructor(params: VideoPageParams, deps: Partial<VideoPageDeps> = {}) {
     super({ items: new Map() });
     this.deps = { ...defaultDeps(), ...deps };
-    this.anchor = videoAnchorOf(params.anchorData);
-    this.urls = videoUrlsOf(params.anchorHomeData);
-    this.tag = params.tag ?? '';
-    this.files = params.videos ?? [];
+    this.anchor = params.anchorData;
+    this.urls = params.anchorHomeData.videos ?? [];
+    this.tag = params.tag;
+    this.files = params.videos;
     this.reviewMode = this.deps.reviewMode;
-    this.pager = new VerticalPager(this.urls.length, params.index ?? 0, this.deps.pageHeight);
+    this.pager = new VerticalPager(this.urls.length, params.index, this.deps.pageHeight);
     this.own(() => this.pager.dispose());
     this.own(() => {
       for (const item of this.snapshot.items.values()) item.dispose();
@@ -226,7 +198,7 @@ export class AnchorVideoPageController extends Controller<VideoPageState> {
       if (next.has(index)) continue;
       const item = new AnchorVideoItemController(
         index,
-        videoSourceOf(index, this.urls, this.files),
+        videoSourceOf(index, this.urls, this.files()),
         this.deps.bus,
         this.deps.createPlayer,
       );

@@ -1,7 +1,7 @@
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { designPx } from '../../views/pageBase';
 import { argb, Colors, regularTextStyle, textStyleOf } from '../../views/textStyles';
-import type { EventItem } from './reviewContent';
+import type { EventItem } from '../../models/eventItem';
 
 const LOCATION_PURPLE = argb(0xff885dfd);
 const MORE_PURPLE = argb(0xff7b5cfd);

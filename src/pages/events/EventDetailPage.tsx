@@ -1,17 +1,17 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { navigateTo } from '../../core/navigator';
 import { useNavigator } from '../../core/routeContext';
 import { Routes } from '../../core/routeNames';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { designPx } from '../../views/pageBase';
 import { Colors, regularTextStyle, textStyleOf } from '../../views/textStyles';
-import { eventItemOf } from './reviewContent';
+import type { EventItem } from '../../models/eventItem';
 import './events.css';
 
 const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 
 export interface EventDetailPageProps {
-  eventModel: unknown;
+  eventModel: EventItem;
   /** The cover's height: the screen width × 330 / 375. */
   coverHeight: number;
 }
@@ -25,9 +25,8 @@ export function openEventCover(img: string): void {
 }
 
 /** "/eventDetailPage": one event of the review-mode events tab. */
-export function EventDetailPage({ eventModel, coverHeight }: EventDetailPageProps) {
+export function EventDetailPage({ eventModel: event, coverHeight }: EventDetailPageProps) {
   const navigator = useNavigator();
-  const event = useMemo(() => eventItemOf(eventModel), [eventModel]);
   const [headerHeight] = useState(coverHeight);
   const [scrolled, setScrolled] = useState(false);
   const goBack = () => navigator.goBack();

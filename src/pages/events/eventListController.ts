@@ -1,7 +1,8 @@
 import { navigateTo } from '../../core/navigator';
 import { Routes } from '../../core/routeNames';
 import { BaseModel, type LoadState } from '../../views/pageBase';
-import { fetchReviewContent, type EventItem, type EventListData } from './reviewContent';
+import type { EventItem } from '../../models/eventItem';
+import { fetchReviewContent, type EventListData } from './reviewContent';
 
 export interface EventListState extends LoadState {
   /** Absent until the first load ends. */

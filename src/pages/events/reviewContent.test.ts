@@ -6,12 +6,11 @@ import {
   readEventListData,
   reviewContentHeaders,
   TIMED_OUT_TEXT,
-  writeEventItem,
   writeEventListData,
-  type EventItem,
   type EventListData,
   type ReviewContentDeps,
 } from './reviewContent';
+import { writeEventItem, type EventItem } from '../../models/eventItem';
 
 const EVENT: EventItem = {
   title: 'Lantern Walk',

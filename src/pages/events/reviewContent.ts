@@ -1,22 +1,11 @@
 import { log } from '../../core/log';
 import { settings } from '../../core/settings';
-import { asObject, readList, readOr, readText, type JsonObject } from '../../models/jsonReader';
+import { readEventItem, writeEventItem, type EventItem } from '../../models/eventItem';
+import { asObject, readList, readOr, type JsonObject } from '../../models/jsonReader';
 import { showApiError } from '../../views/overlayState';
 
 // The review-mode events: one fixed JSON document on cloud storage, read with a request
 // of its own (no API path cipher, no envelope, no app headers).
-
-export interface EventItem {
-  title: string | null;
-  location: string | null;
-  /** Shown after "$ ". */
-  price: string | null;
-  /** Shown as it stands. */
-  time: string | null;
-  /** The cover picture's address. */
-  img: string | null;
-  introduction: string | null;
-}
 
 export interface EventListData {
   /** Absent when the document has no "list". */
@@ -31,29 +20,6 @@ export const reviewContentHeaders: Readonly<Record<string, string>> = {
 
 export const REVIEW_CONTENT_TIMEOUT_MS = 30_000;
 export const TIMED_OUT_TEXT = 'The request timed out';
-
-export function readEventItem(json: unknown): EventItem {
-  const o = asObject(json, 'event');
-  return {
-    title: readText(o, 'title'),
-    location: readText(o, 'location'),
-    price: readText(o, 'price'),
-    time: readText(o, 'time'),
-    img: readText(o, 'img'),
-    introduction: readText(o, 'introduction'),
-  };
-}
-
-export function writeEventItem(item: EventItem): JsonObject {
-  return {
-    title: item.title,
-    location: item.location,
-    price: item.price,
-    time: item.time,
-    img: item.img,
-    introduction: item.introduction,
-  };
-}
 
 export function readEventListData(json: unknown): EventListData {
   const o = asObject(json, 'review content');
@@ -135,21 +101,4 @@ export async function fetchReviewContent(deps: ReviewContentDeps = appReviewCont
   const document = await getReviewContentFile(deps);
   if (document === null || document === undefined) return emptyEventListData();
   return readOr(() => readEventListData(document), emptyEventListData());
-}
-
-/** An event handed over as a route parameter; fields that are not texts show empty. */
-export function eventItemOf(value: unknown): EventItem {
-  const o = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  const text = (key: keyof EventItem): string | null => {
-    const v = o[key];
-    return typeof v === 'string' ? v : null;
-  };
-  return {
-    title: text('title'),
-    location: text('location'),
-    price: text('price'),
-    time: text('time'),
-    img: text('img'),
-    introduction: text('introduction'),
-  };
 }

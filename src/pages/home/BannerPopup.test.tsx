@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Routes } from '../../core/routeNames';
 import { AppNavigator, AppRouter } from '../../core/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
 import type { JumpItem } from '../../models/jumpItem';
@@ -61,12 +62,12 @@ describe('BannerPopup', () => {
 });
 
 describe('openBannerPopupDialog', () => {
-  const router = new AppRouter().define('/shell', () => <p>shell</p>);
+  const router = new AppRouter().define(Routes.indexPage, () => <p>shell</p>);
 
   it('registers with the navigator: the back button closes it and the shell hears of it', async () => {
     const navigator = new AppNavigator();
     navigator.attachRouter(router);
-    navigator.start('/shell');
+    navigator.start(Routes.indexPage);
     view = await render(<NavigatorHost router={router} navigator={navigator} />);
     await settle(() => openBannerPopupDialog({ isMounted: true }, banner, () => events.push('closed'), navigator));
     expect(byTestId(view.container, 'banner-popup')).not.toBeNull();

@@ -174,6 +174,6 @@ function UnreadBadgeView({ controller, bottomInset }: { controller: MainShellCon
   );
 }
 
-function TabRoute({ name }: { name: string }) {
+function TabRoute({ name }: { name: typeof Routes.messagPage | typeof Routes.minePage }) {
   return <>{appNavigator.buildInPlace(name) as ReactNode}</>;
 }

@@ -5,17 +5,17 @@ import { designPx } from '../pageBase';
 import { useController, useSnapshot } from '../pageHooks';
 import { Colors, FontFamilies } from '../textStyles';
 import type { PictureLoader } from './pictureLoader';
-import { PictureViewerController, type PictureLoad, type PictureViewerParams } from './pictureViewerController';
+import type { Routes } from '../../core/routeNames';
+import type { ParamsOf } from '../../core/routeParams';
+import { PictureViewerController, type PictureLoad } from './pictureViewerController';
 import { createZoomPager, type ZoomPagerOptions, type ZoomPager } from './zoomPager';
 import './pictureViewer.css';
 
-export interface PictureOverviewPageProps extends PictureViewerParams {
-  /** The shared-element tag of the caller's picture. */
-  tag: string | undefined;
+export type PictureOverviewPageProps = ParamsOf<typeof Routes.pictureOverviewPage> & {
   loader?: PictureLoader;
   /** The pager; Swiper's by default. */
   makePager?: (element: HTMLElement, options: ZoomPagerOptions) => Promise<ZoomPager | null>;
-}
+};
 
 function ProgressRing({ share }: { share: number }) {
   const radius = 18;
@@ -92,7 +92,7 @@ export function PictureOverviewPage({ imageItems, defaultIndex, tag, indexCallba
   const counter = controller.counter;
   const top = 'calc(env(safe-area-inset-top, 0px) + 14px)';
   return (
-    <div className="app-page picture-viewer" data-testid="picture-viewer" data-hero-tag={tag ?? ''} onClick={close}>
+    <div className="app-page picture-viewer" data-testid="picture-viewer" data-hero-tag={tag} onClick={close}>
       <div
         ref={pagerElement}
         className="swiper picture-viewer-pager"

@@ -4,12 +4,14 @@ import { PageAppBar } from '../pageAppBar';
 import { designPx } from '../pageBase';
 import { useController, useSnapshot } from '../pageHooks';
 import { Colors } from '../textStyles';
-import { WebPageController, type WebPageDeps, type WebPageParams } from './webPageController';
+import type { Routes } from '../../core/routeNames';
+import type { ParamsOf } from '../../core/routeParams';
+import { WebPageController, type WebPageDeps } from './webPageController';
 import './webPage.css';
 
-export interface WebViewPageProps extends WebPageParams {
+export type WebViewPageProps = ParamsOf<typeof Routes.webViewPage> & {
   deps?: WebPageDeps;
-}
+};
 
 /** What a frame shows before its page reports anything. */
 const STARTED_PERCENT = 10;
