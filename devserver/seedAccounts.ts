@@ -20,6 +20,17 @@ export interface SeedAccount {
   onlineStatus?: number;
   /** How many idle reports arrived. */
   idleReports?: number;
+  /** Whole seconds since the epoch, as text. */
+  birthday?: string | null;
+  country?: string | null;
+  about?: string | null;
+  /** The settings the app reports: "1" on, "0" off; absent until the first report. */
+  autoTranslate?: string;
+  disturbMessage?: string;
+  /** When the deletion was asked for (ms since the epoch); a new sign-in cancels it. */
+  deletionRequestedAt?: number | null;
+  /** How many deletions a new sign-in cancelled. */
+  deletionsCancelled?: number;
 }
 
 /** A device that always signs in as a review-flag user. */

@@ -62,14 +62,14 @@ test('after sign-in the shell shows its three tabs and switches between them, ea
   const scrolled = await homeScrollTop(page);
 
   await shellTab(page, 'Me').tap();
-  await expect(page.getByTestId('mine-placeholder')).toBeVisible();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
   await expect(home).toBeHidden();
   await expect(tabs.nth(2)).toHaveAttribute('data-selected', 'true');
   await expect(tabs.nth(2).locator('img')).toHaveAttribute('src', /tarvex_bar_me_red\.png$/);
 
   await shellTab(page, 'Messages').tap();
   await expect(page.getByTestId('message-hub-placeholder')).toBeVisible();
-  await expect(page.getByTestId('mine-placeholder')).toBeHidden();
+  await expect(page.getByTestId('mine-page')).toBeHidden();
 
   await shellTab(page, 'Home').tap();
   await expect(home.getByTestId('anchor-cell').first()).toBeAttached();

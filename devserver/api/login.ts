@@ -3,7 +3,7 @@ import { DEV_APPLE_TOKEN_PREFIX } from '../../src/platform/devAppleToken';
 import { ok, refused } from '../envelope';
 import type { SeedAccount } from '../seedAccounts';
 import type { StandInState } from '../state';
-import { param, type ApiCall, type ApiRouter } from './registry';
+import { param, type ApiAnswer, type ApiCall, type ApiRouter } from './registry';
 import { ApiPaths } from '../../src/api/paths';
 
 // Sign-in: a device number is an account; an Apple identity is another. Every sign-in
@@ -77,6 +77,15 @@ export function accountOfRequest(call: Pick<ApiCall, 'headers' | 'state'>): Seed
   return call.state.seed.accounts.find((a) => a.tokens.includes(token));
 }
 
+/** What the server answers a request whose sign-in it does not know (or no longer knows). */
+export const UNAUTHORIZED: ApiAnswer = { status: 401, body: { success: false, data: null, errCode: '401', errMessage: 'Unauthorized' } };
+
+/** Runs `act` for the request's signed-in account, else answers 401. */
+export function withAccount(call: ApiCall, act: (account: SeedAccount) => ApiAnswer): ApiAnswer {
+  const account = accountOfRequest(call);
+  return account ? act(account) : UNAUTHORIZED;
+}
+
 export function registerLoginRoutes(router: ApiRouter): void {
   router.on('POST', ApiPaths.doLogin, (call) => {
     const { state } = call;
@@ -94,6 +103,11 @@ export function registerLoginRoutes(router: ApiRouter): void {
     } else {
       account =
         state.seed.accounts.find((a) => a.appleSubject === null && a.deviceNo === deviceNo) ?? newAccount(state, deviceNo, null);
+    }
+    // Signing in within the 15 days takes the account back.
+    if (account.deletionRequestedAt != null) {
+      account.deletionRequestedAt = null;
+      account.deletionsCancelled = (account.deletionsCancelled ?? 0) + 1;
     }
     if (state.seed.nextLoginIsAm) {
       account.isAm = true;

@@ -1,17 +1,9 @@
 import { ok, refused } from '../envelope';
-import type { SeedAccount } from '../seedAccounts';
-import { accountOfRequest } from './login';
-import { param, type ApiAnswer, type ApiCall, type ApiRouter } from './registry';
+import { withAccount } from './login';
+import { param, type ApiRouter } from './registry';
 import { ApiPaths } from '../../src/api/paths';
 
 // Presence reports land on the signed-in user, where tests read them back.
-
-const UNAUTHORIZED: ApiAnswer = { status: 401, body: { success: false, data: null, errCode: '401', errMessage: 'Unauthorized' } };
-
-function withAccount(call: ApiCall, act: (account: SeedAccount) => ApiAnswer): ApiAnswer {
-  const account = accountOfRequest(call);
-  return account ? act(account) : UNAUTHORIZED;
-}
 
 export function registerPresenceRoutes(router: ApiRouter): void {
   router.on('GET', ApiPaths.reportIdle, (call) =>

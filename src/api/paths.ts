@@ -6,6 +6,12 @@ export const ApiPaths = {
   doLogin: '/account/login/doLogin',
   logout: '/account/login/logout',
   clientConfig: '/account/config/client',
+  /** DELETE asks for the account's deletion. */
+  deleteAccount: '/account/user',
+  // the user's own profile and settings
+  userBasicInfo: '/account/user/userBasicInfo',
+  autoTranslate: '/account/user/setting/autoTranslate',
+  disturbMessage: '/account/user/disturbMessage',
   // presence
   reportIdle: '/account/user/reportIdle',
   busy: '/account/user/busy',

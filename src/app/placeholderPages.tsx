@@ -32,10 +32,7 @@ function soon<P = object>(title: string): (props: P) => ReactElement {
 }
 
 export const EditInfoPage = soon('Edit profile');
-export const AboutPage = soon('About');
-export const SettingsPage = soon('Settings');
 export const BlockListPage = soon('Blocked List');
-export const DeleteAccountPage = soon('Delete account');
 export const NotificationPage = soon('Notifications');
 
 export interface ProfileEditPageProps {

@@ -4,17 +4,14 @@ import { designDp } from '../views/pageBase';
 import { AppRouter } from '../core/navigator';
 import { NotFoundPage } from './NavigatorHost';
 import {
-  AboutPage,
   AudioPlayPage,
   BlockListPage,
   ChatPage,
-  DeleteAccountPage,
   EditInfoPage,
   EditNamePage,
   FilePreviewPage,
   NotificationPage,
   ProfileEditPage,
-  SettingsPage,
   VideoCallAnswerPage,
   VideoCallEvaluationPage,
   VideoCallPage,
@@ -25,7 +22,7 @@ import { LoginPage } from '../pages/login/LoginPage';
 import { Routes } from '../core/routeNames';
 import { defineTestRoutes } from './testPages/testRoutes';
 import { lazyPage } from './lazyPage';
-import { MessageHubTabPlaceholder, MineTabPlaceholder } from './shellTabPlaceholders';
+import { MessageHubTabPlaceholder } from './shellTabPlaceholders';
 import { isIos } from '../platform/platform';
 import { prefGetBool } from '../storage/preferences';
 import { PREF_IS_AM } from '../storage/prefKeys';
@@ -44,6 +41,10 @@ const WebViewPage = lazyPage(() => import('../views/webPage/WebViewPage').then((
 const EventDetailPage = lazyPage(() => import('../pages/events/EventDetailPage').then((m) => m.EventDetailPage));
 const EventListPage = lazyPage(() => import('../pages/events/EventListPage').then((m) => m.EventListPage));
 const PublishPage = lazyPage(() => import('../pages/events/PublishPage').then((m) => m.PublishPage));
+const MinePage = lazyPage(() => import('../pages/mine/MinePage').then((m) => m.MinePage));
+const SettingsPage = lazyPage(() => import('../pages/mine/SettingsPage').then((m) => m.SettingsPage));
+const AboutPage = lazyPage(() => import('../pages/mine/AboutPage').then((m) => m.AboutPage));
+const DeleteAccountPage = lazyPage(() => import('../pages/mine/DeleteAccountPage').then((m) => m.DeleteAccountPage));
 
 /** Registers the not-found page and every route of the app, in table order. */
 export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode> {
@@ -59,7 +60,7 @@ export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode>
     .define(Routes.messagPage, () =>
       prefGetBool(PREF_IS_AM) && isIos() ? <EventListPage /> : <MessageHubTabPlaceholder />,
     )
-    .define(Routes.minePage, () => <MineTabPlaceholder />)
+    .define(Routes.minePage, () => <MinePage />)
     .define(Routes.videoCallEvaluationPage, (p) => <VideoCallEvaluationPage imUserModel={p.imUserModel} />)
     .define(Routes.editInfoPage, () => <EditInfoPage />)
     .define(Routes.editNamePage, () => <EditNamePage currentName="" onResult={() => {}} />)

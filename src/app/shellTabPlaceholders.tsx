@@ -2,8 +2,8 @@ import { AppAssetImage } from '../views/images';
 import { designPx } from '../views/pageBase';
 import { Colors, textStyleOf, titleTextStyle } from '../views/textStyles';
 
-// What the message and me tabs show until their pages exist; the shell imports these
-// two names only, so a finished page replaces its import line there.
+// What the message tab shows until its page exists; the route table imports this name
+// only, so the finished page replaces its import line there.
 
 function TabPlaceholder({ title, testId }: { title: string; testId: string }) {
   return (
@@ -18,8 +18,4 @@ function TabPlaceholder({ title, testId }: { title: string; testId: string }) {
 
 export function MessageHubTabPlaceholder() {
   return <TabPlaceholder title="Messages" testId="message-hub-placeholder" />;
-}
-
-export function MineTabPlaceholder() {
-  return <TabPlaceholder title="Me" testId="mine-placeholder" />;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/secureStorage';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { closePreferences, initPreferences, prefFlush, prefPutString } from '../storage/preferences';
-import { maskUrlTexts, readLoginUser, writeLoginUser } from './loginUser';
+import { maskUrlTexts, mergeLoginUser, readLoginUser, readLoginUserUpdate, writeLoginUser } from './loginUser';
 import { readAccessToken, readStoredUser, storeAccessToken, storeImToken, storeLoginUser } from '../storage/sessionStore';
 
 const reply = {
@@ -45,6 +45,42 @@ describe('LoginUser reader and writer', () => {
     ['a text instead of an object', 'user'],
   ])('fails on %s', (_name, json) => {
     expect(() => readLoginUser(json)).toThrow();
+  });
+});
+
+describe('a profile reply laid over the stored user', () => {
+  // What "/account/user/userBasicInfo" answers: the profile, without the sign-in's own fields.
+  const profile = {
+    id: 'u1', userNo: '100001', nickName: 'Anna', birthday: '946684800', country: null, gender: 2,
+    avatar: 'b.png', about: 'Hi', userPhotos: [], coins: '120', disturbMessage: 1,
+  };
+
+  it('takes only the fields the reply holds a value for', () => {
+    expect(readLoginUserUpdate(profile)).toEqual({
+      id: 'u1', userNo: '100001', nickName: 'Anna', birthday: '946684800', gender: 2, avatar: 'b.png', disturbMessage: 1,
+    });
+  });
+
+  it('keeps the review flag, device number, translation key, tokens and masks the reply lacks', () => {
+    const merged = mergeLoginUser(readLoginUser(reply), readLoginUserUpdate(profile));
+    expect(merged).toEqual({ ...readLoginUser(reply), nickName: 'Anna', avatar: 'b.png', disturbMessage: 1 });
+    expect([merged.isAm, merged.deviceNo, merged.transKey, merged.token, merged.pictureMaskUrls]).toEqual([
+      false, 'dev-1', 'tk', 'tok-1', ['m1.png', 'm2.png'],
+    ]);
+  });
+
+  it('keeps the sign-in id and tokens even when a reply names others', () => {
+    const merged = mergeLoginUser(readLoginUser(reply), readLoginUserUpdate({ id: 'other', token: 'x', imToken: 'y' }));
+    expect([merged.id, merged.token, merged.imToken]).toEqual(['u1', 'tok-1', 'im-1']);
+  });
+
+  it('fills an empty user from the reply', () => {
+    expect(mergeLoginUser(readLoginUser({}), readLoginUserUpdate(profile))).toMatchObject({ id: 'u1', nickName: 'Anna', isAm: null });
+  });
+
+  it('reads a reply of the wrong shape as no update at all', () => {
+    expect(() => readLoginUserUpdate({ nickName: 7 })).toThrow();
+    expect(() => readLoginUserUpdate(null)).toThrow();
   });
 });
 

@@ -91,3 +91,35 @@ export function writeLoginUser(user: LoginUser): JsonObject {
 export function maskUrlTexts(user: LoginUser): string[] {
   return user.pictureMaskUrls.filter((v): v is string => typeof v === 'string');
 }
+
+/** A user with every field absent: what a page shows before any sign-in is stored. */
+export function emptyLoginUser(): LoginUser {
+  return readLoginUser({});
+}
+
+/**
+ * Fields of a reply that only tells part of the user (the profile reply of
+ * "/account/user/userBasicInfo" has no tokens, device number, review flag or translation
+ * key): read as strictly as a whole user, keeping only the keys the reply holds a value for.
+ */
+export function readLoginUserUpdate(json: unknown): Partial<LoginUser> {
+  const whole = readLoginUser(json);
+  const o = asObject(json, 'login user');
+  const update: Partial<LoginUser> = {};
+  for (const key of Object.keys(whole) as (keyof LoginUser)[]) {
+    const sent = o[key];
+    if (sent !== undefined && sent !== null) Object.assign(update, { [key]: whole[key] });
+  }
+  return update;
+}
+
+/**
+ * The stored user with the update's fields laid over it. The id and the tokens stay the
+ * sign-in's own: the keys stored per user hang on that id, and the tokens belong to the
+ * sign-in, not to a profile reply.
+ */
+export function mergeLoginUser(base: LoginUser, update: Partial<LoginUser>): LoginUser {
+  const merged: LoginUser = { ...base, ...update, token: base.token, imToken: base.imToken };
+  if (base.id !== null) merged.id = base.id;
+  return merged;
+}

@@ -11,6 +11,7 @@ import { closePreferences, initPreferences, prefFlush, prefGetBool, prefGetStrin
 import { appOverlay, overlaySlot } from '../views/overlayState';
 import { endSessionToLogin, reloginSilently, type SessionShell } from './sessionEnd';
 import { PATH_DO_LOGIN } from './sessionPaths';
+import { resetSessionPhase } from './sessionPhase';
 import { FakeApi, fillDeviceGlobals, jsonReply, okReply, refusedReply, type FakeAnswer } from './testing/fakeApi';
 import { FakeImEngine, recordingStores } from './testing/fakes';
 
@@ -56,6 +57,7 @@ async function openPrefs(extra: Record<string, string> = {}): Promise<void> {
 }
 
 beforeEach(async () => {
+  resetSessionPhase();
   fillDeviceGlobals('dev-7');
   writes = [];
   await openPrefs();

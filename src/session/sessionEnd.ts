@@ -11,6 +11,7 @@ import { readAccessToken, readStoredUser, storeAccessToken, storeImToken, storeL
 import { prefClear, prefGetBool, prefPutBool } from '../storage/preferences';
 import { PREF_IS_APPLE_LOGIN, PREF_NOT_FIRST_LOGIN, prefLoginDataEdit } from '../storage/prefKeys';
 import type { OverlayPort } from '../views/overlayState';
+import { beginSessionEnd, isSilentReloginHeld, sessionGeneration } from './sessionPhase';
 
 export const LOGIN_EXPIRED_TEXT = 'Login expired, please login again';
 
@@ -41,14 +42,16 @@ export function isReloginRunning(): boolean {
  * it start none of their own, and a 401 on the re-login's own request (which posts one
  * more unauthorised event) counts as a refusal instead of starting the next round. A 401
  * to a request that carried an older token than the stored one (sent before a re-login
- * finished) starts none either: the stored sign-in was not refused.
+ * finished) starts none either: the stored sign-in was not refused. While the sign-in is
+ * ending, or a log out or deletion is on its way, a 401 starts none: signing in again
+ * would renew what the user ended, and after a deletion cancel it.
  */
 export async function reloginSilently(
   shell: SessionShell,
   notices: SessionNotices,
   refusedToken: string | null = null,
 ): Promise<void> {
-  if (reloginRunning) return;
+  if (reloginRunning || isSilentReloginHeld()) return;
   if (refusedToken !== null && refusedToken !== readAccessToken()) return;
   reloginRunning = true;
   try {
@@ -64,7 +67,10 @@ async function relogin(shell: SessionShell, notices: SessionNotices): Promise<vo
     await expireLogin(shell, notices);
     return;
   }
+  const generation = sessionGeneration();
   const result = await signInByDevice(appGlobals.deviceNo);
+  // The sign-in ended while the request ran: its answer belongs to nobody now.
+  if (sessionGeneration() !== generation) return;
   if (!result.ok && (result.error === 'unauthorized' || result.error === 'refused')) {
     await expireLogin(shell, notices);
     return;
@@ -101,6 +107,7 @@ export function setSessionPresenceStop(stop: () => void): void {
  * the flags that keep the notice dialog and the profile completion from coming back.
  */
 export async function endSessionToLogin(context: ViewContext): Promise<void> {
+  beginSessionEnd();
   popToFirstRoute();
   const userId = readStoredUser()?.id ?? '';
   await prefClear();

@@ -33,6 +33,7 @@ import {
   prefLoginDataEdit,
 } from '../storage/prefKeys';
 import type { OverlayPort } from '../views/overlayState';
+import { beginSignedInSession, whenSignInMayStart } from './sessionPhase';
 
 /** The page a sign-in runs for: the login page, which shows the sign-in's spinner and messages. */
 export interface SignInPage extends OverlayPort {
@@ -76,6 +77,8 @@ export async function signInWithApple(page: SignInPage, apple: AppleSignIn = app
 export async function loginByDevice(page: SignInPage, tcode: string): Promise<void> {
   page.showLoading();
   await whenDeviceIdentified();
+  // The last user's local history must be gone before this user's rows can arrive.
+  await whenSignInMayStart();
   const result = await signInByDevice(appGlobals.deviceNo, tcode);
   if (!result.ok) {
     showFailure(page, 'sign-in', result);
@@ -95,6 +98,7 @@ function reviewFlagText(isAm: boolean | null): string {
  * tokens and the user, so a marked device always has them.
  */
 export async function saveLoginResult(page: SignInPage, user: LoginUser, tcode: string): Promise<void> {
+  beginSignedInSession();
   await prefPutBool(PREF_IS_APPLE_LOGIN, tcode !== '');
   await prefPutBool(PREF_PICTURE_MASK, user.pictureMask ?? false);
   await prefPutStringList(maskUrlTexts(user));

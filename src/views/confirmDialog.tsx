@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import { goBack } from '../core/navigator';
 import { stringsOf } from '../l10n/strings';
 import { openDialog } from './dialogs';
 import { Gaps } from './gaps';
@@ -13,25 +12,32 @@ export interface ConfirmDialogOptions {
   /** Follows the message directly, in red. */
   highlight?: string;
   confirmText?: string;
+  /** Runs however the dialog closes. */
+  onDismiss?: () => void;
 }
 
 /**
  * Asks before acting. A tap outside does not close it; Confirm runs `onConfirm` only, so
- * the dialog stays open unless `onConfirm` closes it (with `goBack`).
+ * the dialog stays open unless `onConfirm` closes it, with the close function it is handed
+ * (which closes this dialog and nothing else). Returns the same close function.
  */
-export function showConfirmDialog(message: string, onConfirm: () => void, options: ConfirmDialogOptions = {}): void {
-  openDialog(
-    () => (
+export function showConfirmDialog(
+  message: string,
+  onConfirm: (close: () => void) => void,
+  options: ConfirmDialogOptions = {},
+): () => void {
+  return openDialog(
+    (close) => (
       <ConfirmDialogBody
         message={message}
         highlight={options.highlight ?? ''}
         cancelText={options.cancelText ?? stringsOf().cancel}
         confirmText={options.confirmText ?? stringsOf().confirm}
-        onCancel={options.onCancel ?? goBack}
-        onConfirm={onConfirm}
+        onCancel={options.onCancel ?? close}
+        onConfirm={() => onConfirm(close)}
       />
     ),
-    { barrierDismissible: false },
+    { barrierDismissible: false, onDismiss: options.onDismiss },
   );
 }
 

@@ -1,0 +1,82 @@
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
+import { CREATE_TABLE_STATEMENTS, DATABASE_FILE, DATABASE_VERSION } from '../src/storage/db/appDatabase';
+
+// The app's local database as the browser keeps it: a SQLite image in IndexedDB. Specs put
+// an image there before the app opens it, and read back what the app left.
+
+type Value = string | number | null;
+export type SeedRows = Record<string, Record<string, Value>[]>;
+
+const engine = initSqlJs({ locateFile: () => createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm') });
+
+/** A database file as the app creates it, holding `rows` by table. */
+export async function databaseImage(rows: SeedRows): Promise<number[]> {
+  const db = new (await engine).Database();
+  for (const statement of CREATE_TABLE_STATEMENTS) db.run(statement);
+  db.run(`PRAGMA user_version = ${DATABASE_VERSION}`);
+  for (const [table, list] of Object.entries(rows)) {
+    for (const row of list) {
+      const columns = Object.keys(row);
+      db.run(`INSERT INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`, Object.values(row));
+    }
+  }
+  const bytes = Array.from(db.export());
+  db.close();
+  return bytes;
+}
+
+const IDB = { name: 'sqlite-files', store: 'files', file: DATABASE_FILE };
+
+/** Stores the image where the app looks for its file; the page must be on the app's origin and the app not yet started. */
+export async function storeDatabaseImage(page: Page, bytes: number[]): Promise<void> {
+  await page.evaluate(
+    ({ idb, image }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(idb.name, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore(idb.store);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(idb.store, 'readwrite');
+          tx.objectStore(idb.store).put(new Uint8Array(image), idb.file);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { idb: IDB, image: bytes },
+  );
+}
+
+/** How many rows of `table` the image the app last saved holds, for `userId` when given. */
+export async function countStoredRows(page: Page, table: string, userId?: string): Promise<number> {
+  const image = await page.evaluate(
+    (idb) =>
+      new Promise<number[] | null>((resolve, reject) => {
+        const open = indexedDB.open(idb.name, 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction(idb.store, 'readonly').objectStore(idb.store).get(idb.file);
+          request.onsuccess = () => {
+            const value: unknown = request.result;
+            open.result.close();
+            resolve(value instanceof Uint8Array ? Array.from(value) : null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    IDB,
+  );
+  if (!image) return -1;
+  const db = new (await engine).Database(new Uint8Array(image));
+  try {
+    const where = userId === undefined ? '' : ' WHERE userId = ?';
+    const result = db.exec(`SELECT COUNT(*) FROM ${table}${where}`, userId === undefined ? [] : [userId]);
+    return Number(result[0]?.values[0]?.[0] ?? 0);
+  } finally {
+    db.close();
+  }
+}
