@@ -79,6 +79,12 @@ export const REGION_SUB_MENUS = {
   americas: { popular: '103', new: '203', name: 'Americas' },
 } as const;
 
+/**
+ * Anchor ids start well above the app's own conversation ids, "10000" (Customer Service)
+ * and "10001" (Strangers), whose messages the app files apart.
+ */
+export const FIRST_ANCHOR_ID = 20001;
+
 const PRICES = [60, 80, 100, 120, 150];
 const PROFILES = ['Love music and long talks.', '', 'Coffee, books and sunsets.', null, 'Let us practise English together!'];
 const DAY = 86_400;
@@ -90,7 +96,7 @@ const BIRTHDAY_BASE = 946_684_800;
  * holds all four; every anchor is in Popular, three in seven in New, every fifth in Follow.
  */
 export function seedAnchor(n: number): SeedAnchor {
-  const id = String(10001 + n);
+  const id = String(FIRST_ANCHOR_ID + n);
   const place = COUNTRIES[n % COUNTRIES.length]!;
   const region = REGION_SUB_MENUS[place.region];
   const menuIds = [MENU_POPULAR, region.popular];

@@ -1,6 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 import type { Env, Hono } from 'hono';
-import { giftSvg, portraitSvg } from './portraits';
+import { customerServiceSvg, giftSvg, portraitSvg } from './portraits';
 
 // The stand-in serves its anchors' portraits and its gift icons under "/res/", drawn as
 // SVG and sent as PNG, as a real picture host would send photos. The seed names them by
@@ -11,6 +11,8 @@ export const GIFT_ICON_PREFIX = '/res/gifts/';
 
 export const avatarPath = (anchorId: string): string => `${AVATAR_PREFIX}${encodeURIComponent(anchorId)}.png`;
 export const giftIconPath = (giftId: number): string => `${GIFT_ICON_PREFIX}${giftId}.png`;
+/** The Customer Service conversation's avatar: the app builds its address on the resource host. */
+export const CUSTOMER_SERVICE_AVATAR_PATH = '/res/user_avatar/20230113184225_user.png';
 
 const PNG_HEADERS = { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' };
 /** Drawn pictures kept, so a long list does not draw the same face twice. */
@@ -38,6 +40,9 @@ export function registerPictureRoutes<E extends Env>(app: Hono<E>): void {
     if (id === null) return c.notFound();
     return c.body(png(`a:${id}`, () => portraitSvg(id)).slice().buffer, 200, PNG_HEADERS);
   });
+  app.get(CUSTOMER_SERVICE_AVATAR_PATH, (c) =>
+    c.body(png('customer-service', customerServiceSvg).slice().buffer, 200, PNG_HEADERS),
+  );
   app.get(`${GIFT_ICON_PREFIX}:file`, (c) => {
     const id = idOf(c.req.param('file'));
     if (id === null) return c.notFound();

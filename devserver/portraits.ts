@@ -90,3 +90,17 @@ export function giftSvg(id: string): string {
     '</svg>',
   ].join('');
 }
+
+/** The Customer Service avatar, 200 × 200: a headset on a round badge. */
+export function customerServiceSvg(): string {
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">',
+    '<circle cx="100" cy="100" r="100" fill="#7b5cfd"/>',
+    '<path d="M52,108 C52,70 72,50 100,50 C128,50 148,70 148,108" stroke="#ffffff" stroke-width="12" fill="none" stroke-linecap="round"/>',
+    '<rect x="40" y="100" width="28" height="44" rx="12" fill="#ffffff"/>',
+    '<rect x="132" y="100" width="28" height="44" rx="12" fill="#ffffff"/>',
+    '<path d="M146,142 C146,158 130,164 112,164" stroke="#ffffff" stroke-width="8" fill="none" stroke-linecap="round"/>',
+    '<circle cx="106" cy="164" r="9" fill="#ffffff"/>',
+    '</svg>',
+  ].join('');
+}

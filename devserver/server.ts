@@ -7,7 +7,7 @@ import { decryptPath } from '../src/net/pathCipher';
 import { createApiRouter } from './api/index';
 import type { ApiAnswer } from './api/registry';
 import { refused } from './envelope';
-import { attachImSocket } from './im';
+import { attachImSocket, type ImNoticeSpec } from './im';
 import { registerMediaRoutes } from './media';
 import { registerPictureRoutes } from './pictures';
 import { registerReviewContentRoutes } from './reviewContent';
@@ -70,10 +70,20 @@ export function createStandIn(options: StandInOptions) {
     return c.json({ ok: true });
   });
   app.get(`${CONTROL_PREFIX}/requests`, (c) => c.json(state.requests));
-  app.get(`${CONTROL_PREFIX}/im`, (c) => c.json({ connections: state.im.connections, sent: state.im.sent }));
+  app.get(`${CONTROL_PREFIX}/im`, (c) =>
+    c.json({ connections: state.im.connections, sent: state.im.sent, frames: state.im.frames }),
+  );
   app.post(`${CONTROL_PREFIX}/im/deliver`, async (c) => {
     const { toUserId, message } = (await c.req.json()) as { toUserId: string; message: Record<string, unknown> };
-    return c.json({ delivered: state.im.deliver(toUserId, message) });
+    return c.json(state.im.deliver(toUserId, message));
+  });
+  app.post(`${CONTROL_PREFIX}/im/notice`, async (c) => {
+    const { toUserId, ...spec } = (await c.req.json()) as ImNoticeSpec & { toUserId: string };
+    return c.json(state.im.deliverNotice(toUserId, spec));
+  });
+  app.post(`${CONTROL_PREFIX}/im/drop`, async (c) => {
+    const { userId } = (await c.req.json()) as { userId: string };
+    return c.json({ dropped: state.im.dropSockets(userId) });
   });
 
   // Media that the app sends over IM is uploaded here and served back by address.

@@ -142,7 +142,7 @@ test('an offline anchor cannot be called from a video; report sends the reason\'
 test('in review mode the pill shows the country without the coin, and there is no call button', async ({ openApp, standIn }) => {
   const page = await openApp();
   await signInForReview(page, standIn);
-  await expect(anchorCell(page, '10001')).toBeVisible();
+  await expect(anchorCell(page, standIn.state.seed.anchors[0]!.id)).toBeVisible();
   await closeStartBanner(page);
 
   const anchor = standIn.state.seed.anchors[0]!;

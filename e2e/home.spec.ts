@@ -64,7 +64,7 @@ test('after sign-in the home page shows the server menus and the first tab ancho
   await expect(cellOf(shown, seed[0]!.id).getByTestId('anchor-dot')).toHaveCSS('background-color', 'rgb(98, 251, 45)');
   await expect(cellOf(shown, seed[3]!.id).getByTestId('anchor-dot')).toHaveCSS('background-color', 'rgb(240, 45, 45)');
   // Each card's picture is the stand-in's portrait of that anchor.
-  await expect(cellOf(shown, seed[0]!.id).locator('img.network-image-picture')).toHaveAttribute('src', /\/res\/avatars\/10001\.png$/);
+  await expect(cellOf(shown, seed[0]!.id).locator('img.network-image-picture')).toHaveAttribute('src', new RegExp(`/res/avatars/${seed[0]!.id}\\.png$`));
   expect(listPages(standIn)[0]).toEqual({ menuId: '1', pageIndex: '1', pageSize: '20' });
 });
 

@@ -1,4 +1,4 @@
-import type { ChatMessageContent } from '../models/callModels';
+import type { CoinNotice } from '../models/callModels';
 import type { JsonObject } from '../models/jsonReader';
 
 // The app's event kinds. Each is a plain class; the bus routes by class, so a listener
@@ -58,7 +58,10 @@ export class FollowChangedEvent {
   readonly kind = 'FollowChangedEvent';
 }
 
-/** A message was stored (received or sent). The message's type belongs to the IM layer. */
+/**
+ * A message was stored: by the receive dispatcher after each received message, by the
+ * chat after each successful send. The message's type belongs to the IM layer.
+ */
 export class MessageReceivedEvent {
   readonly kind = 'MessageReceivedEvent';
   constructor(readonly imMessage: unknown = null) {}
@@ -68,42 +71,67 @@ export class ChatClosedEvent {
   readonly kind = 'ChatClosedEvent';
 }
 
-/** An anchor refused (50701) or accepted (50702) the user's call: the whole notice map. */
+// The notice events carry the parsed notice code, the call's channel and the sender's id,
+// so a subscriber acts only on its own call and peer.
+
+/** An anchor refused (50701) or accepted (50702) the user's call: the whole decoded notice. */
 export class CallSignalEvent {
   readonly kind = 'CallSignalEvent';
-  constructor(readonly noticeMap: JsonObject) {}
+  constructor(
+    readonly noticeCode: number,
+    /** {"content": the notice's JSON text, "user": the sender}, as the server sent it. */
+    readonly noticeMap: JsonObject,
+    readonly channelName: string | null,
+    readonly senderId: string | null,
+  ) {}
 }
 
 /** A call notice by code; 50703: the calling anchor cancelled. */
 export class CallNoticeEvent {
   readonly kind = 'CallNoticeEvent';
-  constructor(readonly noticeCode: number) {}
+  constructor(
+    readonly noticeCode: number,
+    readonly channelName: string | null = null,
+    readonly senderId: string | null = null,
+  ) {}
 }
 
-/** The server ended the current call (notice 10708). */
+/** The server ended a call (notice 10708). */
 export class CallEndedNoticeEvent {
   readonly kind = 'CallEndedNoticeEvent';
+  constructor(
+    readonly noticeCode: number,
+    readonly channelName: string | null,
+    readonly senderId: string | null,
+  ) {}
 }
 
-/** The coin status during a call (notice 10701); its model belongs to the call layer. */
-export class MemberStatusEvent {
-  readonly kind = 'MemberStatusEvent';
-  constructor(readonly memberNotice: JsonObject) {}
+/** The user's coins during a call (notice 10701). */
+export class CoinStatusEvent {
+  readonly kind = 'CoinStatusEvent';
+  constructor(
+    readonly noticeCode: number,
+    readonly coinNotice: CoinNotice,
+    readonly senderId: string | null,
+  ) {}
 }
 
-/** A 10701 notice raised the membership; its preferences are already stored. */
-export class MemberUpgradedEvent {
-  readonly kind = 'MemberUpgradedEvent';
-}
-
+/** A "GiftMsg" from a peer: its content, a gift payload. */
 export class GiftReceivedEvent {
   readonly kind = 'GiftReceivedEvent';
-  constructor(readonly giftContent: JsonObject) {}
+  constructor(
+    readonly giftContent: JsonObject,
+    readonly senderId: string | null,
+  ) {}
 }
 
+/** An in-call chat line ("LC:NoneFlagMsg") from a peer. */
 export class CallChatReceivedEvent {
   readonly kind = 'CallChatReceivedEvent';
-  constructor(readonly chatContent: ChatMessageContent) {}
+  constructor(
+    readonly chatLine: string,
+    readonly senderId: string | null,
+  ) {}
 }
 
 export class CallRecordsChangedEvent {

@@ -1,30 +1,56 @@
 import { log } from '../core/log';
+import { Notifier } from '../core/notifier';
 import { settings } from '../core/settings';
 import type { ConnectCallbacks, CustomMessageDecoder, ImEngine, ImEngineFactory, SendCallbacks } from './imEngine';
 import { ConversationType, MessageType, type ImMessage } from './imTypes';
 
-type Listener = () => void;
+export interface ImServiceState {
+  /** Set by `initImService`; absent before it and after the engine is destroyed. */
+  readonly engine: ImEngine | null;
+  /** The IM token the engine last connected with; "" before the first connect. */
+  readonly imToken: string;
+}
 
 /** The one app-wide IM service object. Creating it does not start the engine. */
-export class ImServiceController {
-  /** Set by `initImService`; absent before it and after `destroyImEngine`. */
-  engine: ImEngine | null = null;
-  private listeners = new Set<Listener>();
+export class ImServiceController extends Notifier<ImServiceState> {
   private startCallbacks: ((engine: ImEngine) => void)[] = [];
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  constructor() {
+    super({ engine: null, imToken: '' });
   }
 
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  get engine(): ImEngine | null {
+    return this.snapshot.engine;
+  }
+
+  get imToken(): string {
+    return this.snapshot.imToken;
   }
 
   /** Runs `callback` with the engine now, or once `initImService` has created one. */
   whenStarted(callback: (engine: ImEngine) => void): void {
     if (this.engine) callback(this.engine);
     else this.startCallbacks.push(callback);
+  }
+
+  /** Takes a newly created engine; called by `initImService`. */
+  adopt(engine: ImEngine): void {
+    this.set({ engine, imToken: '' });
+  }
+
+  /** Notes the token `engine` connects with; nothing when another engine took its place. */
+  noteToken(engine: ImEngine, imToken: string): void {
+    if (this.engine === engine) this.set({ ...this.snapshot, imToken });
+  }
+
+  /**
+   * Forgets `engine` when it is still the current one. False when a newer engine took its
+   * place meanwhile (a quick sign-in again): that one stays.
+   */
+  forget(engine: ImEngine): boolean {
+    if (this.engine !== engine) return false;
+    this.set({ engine: null, imToken: '' });
+    return true;
   }
 
   /** Hands the waiting start callbacks the new engine; called by `initImService`. */
@@ -37,7 +63,7 @@ export class ImServiceController {
       try {
         callback(engine);
       } catch (e) {
-        log('IM start callback failed', e);
+        log('IM start callback failed', e instanceof Error ? e.name : 'error');
       }
     }
   }
@@ -87,36 +113,63 @@ export async function connectIm(engine: ImEngine, token: string, callbacks: Conn
   return engine.connect(token, 0, callbacks);
 }
 
+const connectCallbacks: ConnectCallbacks = {
+  onConnected: (connectCode) => log(`IM connected: code ${connectCode}`),
+};
+
 /**
  * Creates the engine, registers the custom types one after the other, connects and waits
  * for the answer. It catches nothing: an engine failure reaches the caller.
  */
 export async function initImService(imController: ImServiceController, appKey: string, imToken: string): Promise<void> {
   const engine = await engineFactory({ appKey, naviServer: settings.imNavigationHost });
-  imController.engine = engine;
+  imController.adopt(engine);
   for (const [objectName, decoder] of customTypes) await engine.registerCustomMessage(objectName, decoder);
-  const code = await connectIm(engine, imToken, {
-    onConnected: (connectCode) => log(`IM connected: code ${connectCode}`),
-  });
+  imController.noteToken(engine, imToken);
+  const code = await connectIm(engine, imToken, connectCallbacks);
   log(`IM connect result: ${code}`);
   engine.setConnectionStatusListener((status) => log(`IM status: ${status}`));
   imController.runStartCallbacks();
-  imController.notify();
+}
+
+/**
+ * Connects the engine again with a new IM token: a silent re-login stored one, and the
+ * old one may no longer be accepted. Nothing without an engine or with the same token.
+ * Resolves with the connect code, or null when nothing was done.
+ */
+export async function reconnectIm(imController: ImServiceController, imToken: string): Promise<number | null> {
+  const engine = imController.engine;
+  if (!engine || imToken === imController.imToken) return null;
+  imController.noteToken(engine, imToken);
+  const code = await connectIm(engine, imToken, connectCallbacks);
+  log(`IM reconnect result: ${code}`);
+  return code;
 }
 
 /** Forgets the engine (the next start makes a new one) and destroys it. */
 export async function destroyImEngine(imController: ImServiceController = findImServiceController()): Promise<void> {
   const engine = imController.engine;
-  imController.engine = null;
-  if (engine) await engine.destroy();
+  if (engine) await destroyGivenEngine(imController, engine);
 }
 
-/** Disconnects, keeping push delivery for this device, then destroys the engine. */
+async function destroyGivenEngine(imController: ImServiceController, engine: ImEngine): Promise<void> {
+  imController.forget(engine);
+  await engine.destroy();
+}
+
+/**
+ * Disconnects, keeping push delivery for this device, then destroys the engine. Only the
+ * engine the controller held when it was called: callers do not wait for it, and a sign-in
+ * that follows at once makes an engine of its own, which must survive.
+ */
 export async function logoutIm(imController: ImServiceController = findImServiceController()): Promise<void> {
   const engine = imController.engine;
-  if (engine) await engine.disconnect(true);
-  await destroyImEngine(imController);
-  imController.notify();
+  if (!engine) return;
+  try {
+    await engine.disconnect(true);
+  } finally {
+    await destroyGivenEngine(imController, engine);
+  }
 }
 
 function requireEngine(): ImEngine | null {

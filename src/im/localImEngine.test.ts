@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startStandIn, type StartedStandIn } from '../../devserver/server';
-import { IM_CODE_NOT_CONNECTED, IM_CODE_OK, IM_CODE_TOKEN_INCORRECT, LocalImEngine } from './localImEngine';
+import {
+  IM_CODE_NOT_CONNECTED,
+  IM_CODE_OK,
+  IM_CODE_TIMEOUT,
+  IM_CODE_TOKEN_INCORRECT,
+  LocalImEngine,
+  nextMessageId,
+  type LocalImEngineDeps,
+} from './localImEngine';
 import type { ImMessage } from './imTypes';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz012345';
@@ -14,12 +22,60 @@ afterEach(async () => {
   await standIn.close();
 });
 
-function engine(): LocalImEngine {
+function engine(deps: Partial<LocalImEngineDeps> = {}): LocalImEngine {
   const wsUrl = standIn.url.replace('http', 'ws');
   return new LocalImEngine(
     { appKey: 'dev-app-key', naviServer: 'local' },
-    { socketUrl: `${wsUrl}/im`, uploadUrl: `${standIn.url}/im/upload`, createSocket: (url) => new WebSocket(url) as never },
+    {
+      socketUrl: `${wsUrl}/im`,
+      uploadUrl: `${standIn.url}/im/upload`,
+      createSocket: (url) => new WebSocket(url) as never,
+      reconnectFirstMs: 20,
+      reconnectMaxMs: 80,
+      ...deps,
+    },
   );
+}
+
+function collectReceived(e: LocalImEngine): ImMessage[] {
+  const list: ImMessage[] = [];
+  e.setReceiveListener((message) => list.push(message));
+  return list;
+}
+
+function statuses(e: LocalImEngine): string[] {
+  const list: string[] = [];
+  e.setConnectionStatusListener((status) => list.push(status));
+  return list;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean, ms = 2_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await sleep(5);
+  }
+}
+
+/** A socket that opens and then never answers. */
+function silentSocket() {
+  const sent: string[] = [];
+  const socket = {
+    readyState: 0,
+    send: (data: string) => void sent.push(data),
+    close: () => {},
+    onopen: null as ((ev: unknown) => void) | null,
+    onmessage: null as ((ev: { data: unknown }) => void) | null,
+    onclose: null,
+    onerror: null,
+  };
+  setTimeout(() => {
+    socket.readyState = 1;
+    socket.onopen?.({});
+  }, 0);
+  return { socket, sent };
 }
 
 function nextMessage(e: LocalImEngine): Promise<ImMessage> {
@@ -50,7 +106,7 @@ describe('local IM engine against the stand-in', () => {
     });
     const [code, echoed] = await sent;
     expect(code).toBe(IM_CODE_OK);
-    expect(echoed.messageUId).toMatch(/^uid-/);
+    expect(echoed.messageUId).toEqual(expect.stringMatching(/\S/));
     expect(standIn.state.im.sent).toMatchObject([{ fromUserId: 'u2', message: { targetId: 'anchor-9', text: 'hello' } }]);
 
     const received = nextMessage(e);
@@ -68,3 +124,153 @@ describe('local IM engine against the stand-in', () => {
     expect(await e.clearUnreadCount('x', 0)).toBe(IM_CODE_NOT_CONNECTED);
   });
 });
+
+describe('message ids', () => {
+  it('never repeat, also within one millisecond, and a later start begins above every earlier id', () => {
+    // A clock ahead of every id the other tests took.
+    const t = Date.now() + 86_400_000;
+    const sameMs = [nextMessageId(t), nextMessageId(t), nextMessageId(t)];
+    expect(new Set(sameMs).size).toBe(3);
+    expect(sameMs).toEqual([...sameMs].sort((a, b) => a - b));
+    // A restart a second later starts from its clock, past what a thousand sends a millisecond would reach.
+    expect(nextMessageId(t + 1_000)).toBeGreaterThan(sameMs[2]! + 999_000);
+    expect(Number.isSafeInteger(nextMessageId(t + 2_000))).toBe(true);
+  });
+
+  it('numbers created and received messages alike, each with its own id', async () => {
+    const e = engine();
+    const list = collectReceived(e);
+    await e.connect(standIn.state.im.issueToken('u5'), 0, {});
+    const made = await Promise.all([e.createTextMessage('a', 'x'), e.createTextMessage('a', 'y')]);
+    standIn.state.im.deliver('u5', { senderUserId: 'a', messageType: 2, text: 'one', messageId: 1 });
+    standIn.state.im.deliver('u5', { senderUserId: 'a', messageType: 2, text: 'two', messageId: 1 });
+    await until(() => list.length === 2);
+    const ids = [...made.map((m) => m!.messageId), ...list.map((m) => m.messageId)];
+    expect(new Set(ids).size).toBe(4);
+    expect(list.map((m) => m.messageUId)).toEqual([expect.any(String), expect.any(String)]);
+    expect(list[0]!.messageUId).not.toBe(list[1]!.messageUId);
+    await e.destroy();
+  });
+});
+
+describe('keeping the connection', () => {
+  it('opens a dropped socket again with back-off, and what was sent meanwhile arrives', async () => {
+    const e = engine();
+    const list = collectReceived(e);
+    const seen = statuses(e);
+    await e.connect(standIn.state.im.issueToken('u6'), 0, {});
+    expect(standIn.state.im.dropSockets('u6')).toBe(1);
+    expect(standIn.state.im.deliver('u6', { senderUserId: 'a', messageType: 2, text: 'while away' })).toMatchObject({
+      delivered: false,
+      queued: true,
+    });
+    await until(() => list.length === 1);
+    expect(list[0]).toMatchObject({ text: 'while away', offLine: true });
+    expect(seen).toEqual(['connected', 'networkUnavailable', 'connecting', 'connected']);
+    expect(standIn.state.im.connections.filter((c) => c.userId === 'u6')).toHaveLength(2);
+
+    standIn.state.im.deliver('u6', { senderUserId: 'a', messageType: 2, text: 'live' });
+    await until(() => list.length === 2);
+    expect(list[1]).toMatchObject({ text: 'live', offLine: false });
+    await e.destroy();
+  });
+
+  it('keeps trying while the socket cannot be opened, then connects', async () => {
+    let refuse = 2;
+    const e = engine({
+      createSocket: (url) => {
+        if (refuse-- > 0) throw new Error('no network');
+        return new WebSocket(url) as never;
+      },
+    });
+    const seen = statuses(e);
+    const token = standIn.state.im.issueToken('u7');
+    expect(await e.connect(token, 0, {})).not.toBe(IM_CODE_OK);
+    await until(() => seen.includes('connected'));
+    expect(standIn.state.im.isConnected('u7')).toBe(true);
+    await e.destroy();
+  });
+
+  it.each([
+    ['a disconnect', (e: LocalImEngine) => e.disconnect(true)],
+    ['a destroy', (e: LocalImEngine) => e.destroy()],
+  ])('stops after %s, and the stand-in keeps later messages for the next connect', async (_what, stop) => {
+    const e = engine();
+    const list = collectReceived(e);
+    await e.connect(standIn.state.im.issueToken('u8'), 0, {});
+    await stop(e);
+    await until(() => !standIn.state.im.isConnected('u8'));
+    standIn.state.im.deliver('u8', { senderUserId: 'a', messageType: 2, text: 'later' });
+    await sleep(150);
+    expect(list).toEqual([]);
+    expect(standIn.state.im.connections.filter((c) => c.userId === 'u8')).toHaveLength(1);
+    expect(standIn.state.im.queuedFor('u8')).toBe(1);
+  });
+
+  it('records the unread clear and the disconnect the app sends', async () => {
+    const e = engine();
+    await e.connect(standIn.state.im.issueToken('u9'), 0, {});
+    expect(await e.clearUnreadCount('a1', 123)).toBe(IM_CODE_OK);
+    expect(await e.disconnect(true)).toBe(IM_CODE_OK);
+    expect(standIn.state.im.frames).toMatchObject([
+      { userId: 'u9', op: 'clearUnread', frame: { targetId: 'a1', timestamp: 123 } },
+      { userId: 'u9', op: 'disconnect', frame: { receivePush: true } },
+    ]);
+  });
+
+  it('gives up when the stand-in refuses the token on a reconnect, and a new connect starts again', async () => {
+    const e = engine();
+    const seen = statuses(e);
+    await e.connect(standIn.state.im.issueToken('u10'), 0, {});
+    standIn.state.im.reset();
+    await until(() => seen.includes('tokenIncorrect'));
+    await sleep(200);
+    expect(seen.filter((s) => s === 'connecting')).toHaveLength(1);
+    expect(await e.connect(standIn.state.im.issueToken('u10'), 0, {})).toBe(IM_CODE_OK);
+    await e.destroy();
+  });
+});
+
+describe('requests without an answer', () => {
+  it('time out: the connect, a send, an unread clear and a disconnect', async () => {
+    const sockets: ReturnType<typeof silentSocket>[] = [];
+    const e = engine({
+      requestTimeoutMs: 30,
+      reconnectFirstMs: 10_000,
+      createSocket: () => {
+        const s = silentSocket();
+        sockets.push(s);
+        return s.socket as never;
+      },
+    });
+    expect(await e.connect('t', 0, {})).toBe(IM_CODE_TIMEOUT);
+
+    // A socket that opened but whose requests go unanswered.
+    const e2 = engine({ requestTimeoutMs: 30, createSocket: () => {
+      const s = silentSocket();
+      sockets.push(s);
+      return s.socket as never;
+    } });
+    const connecting = e2.connect('t', 0, {});
+    await until(() => sockets.length === 2 && sockets[1]!.sent.length === 1);
+    sockets[1]!.socket.onmessage?.({ data: JSON.stringify({ op: 'connected', code: 0, userId: 'u' }) } as never);
+    expect(await connecting).toBe(IM_CODE_OK);
+    const message = await e2.createTextMessage('a', 'x');
+    const sent = new Promise<number>((resolve) => void e2.sendMessage(message!, { onSent: (code) => resolve(code) }));
+    expect(await sent).toBe(IM_CODE_TIMEOUT);
+    expect(await e2.clearUnreadCount('a', 0)).toBe(IM_CODE_TIMEOUT);
+    expect(await e2.disconnect(true)).toBe(IM_CODE_TIMEOUT);
+    await e.destroy();
+  });
+
+  it('fail at once when their socket closes', async () => {
+    const e = engine();
+    await e.connect(standIn.state.im.issueToken('u11'), 0, {});
+    const message = await e.createTextMessage('a', 'x');
+    const sent = new Promise<number>((resolve) => void e.sendMessage(message!, { onSent: (code) => resolve(code) }));
+    standIn.state.im.dropSockets('u11');
+    expect([IM_CODE_OK, IM_CODE_NOT_CONNECTED]).toContain(await sent);
+    await e.destroy();
+  });
+});
+

@@ -15,8 +15,18 @@ import { ConversationType, Direction, emptyImMessage, MessageType, SentStatus, t
 export const IM_CODE_OK = 0;
 export const IM_CODE_NOT_CONNECTED = 30001;
 export const IM_CODE_CONNECTION_FAILED = 30002;
+/** A request (a connect, a send, an unread clear, a disconnect) had no answer in time. */
+export const IM_CODE_TIMEOUT = 30003;
 export const IM_CODE_TOKEN_INCORRECT = 31004;
 export const IM_CODE_MEDIA_UPLOAD_FAILED = 34011;
+
+/** How long any request waits for the stand-in's answer. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** How long a media upload may take. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+/** Reconnect delays after a lost socket: doubling from the first, never above the last. */
+export const RECONNECT_FIRST_MS = 1_000;
+export const RECONNECT_MAX_MS = 32_000;
 
 interface MinimalSocket {
   readyState: number;
@@ -36,38 +46,93 @@ export interface LocalImEngineDeps {
   createSocket?: (url: string) => MinimalSocket;
   fetch?: typeof fetch;
   now?: () => number;
+  /** Tests shorten the waits. */
+  requestTimeoutMs?: number;
+  reconnectFirstMs?: number;
+  reconnectMaxMs?: number;
 }
 
 type Frame = Record<string, unknown> & { op: string };
 
+interface PendingReply {
+  socket: MinimalSocket;
+  answer: (frame: Frame) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 const OPEN = 1;
 
+let lastMessageId = 0;
+
+/**
+ * A local message id that no earlier run has given: the clock in thousandths of a
+ * millisecond, one more than the last id when the clock has not moved on. Stored rows
+ * keep these ids, so ids numbered from 1 on every start would collide.
+ */
+export function nextMessageId(nowMs: number = Date.now()): number {
+  const id = Math.max(Math.trunc(nowMs) * 1000, lastMessageId + 1);
+  lastMessageId = id;
+  return id;
+}
+
+/**
+ * Once connected, the engine keeps its connection as the IM SDK does: a socket lost
+ * without `disconnect` is opened again after a back-off, with the same token, until the
+ * stand-in refuses the token or the app disconnects, connects anew or destroys it.
+ */
 export class LocalImEngine implements ImEngine {
   private socket: MinimalSocket | null = null;
   private userId: string | null = null;
   private decoders = new Map<string, CustomMessageDecoder>();
   private receiveListener: ReceiveListener | null = null;
   private statusListener: ConnectionStatusListener | null = null;
-  private pending = new Map<number, (frame: Frame) => void>();
+  private pending = new Map<number, PendingReply>();
   private seq = 0;
-  private localIds = 0;
+  private token: string | null = null;
+  /** True between `connect` and `disconnect`/`destroy`, unless the token was refused. */
+  private wanted = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
+  private destroyed = false;
 
   constructor(
     readonly options: ImEngineOptions,
     private readonly deps: LocalImEngineDeps,
   ) {}
 
+  private get requestTimeoutMs(): number {
+    return this.deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
   async registerCustomMessage(objectName: string, decoder: CustomMessageDecoder): Promise<void> {
     this.decoders.set(objectName, decoder);
   }
 
   connect(token: string, _timeoutSeconds: number, callbacks: ConnectCallbacks): Promise<number> {
-    this.socket?.close();
+    // A start still under way when the engine was destroyed must not bring it back.
+    if (this.destroyed) return Promise.resolve(IM_CODE_NOT_CONNECTED);
+    this.cancelRetry();
+    this.retire(this.socket);
+    this.token = token;
+    this.wanted = true;
+    this.retries = 0;
+    return this.open(callbacks);
+  }
+
+  /** One connection attempt; resolves with its code, a time-out included. */
+  private open(callbacks: ConnectCallbacks = {}): Promise<number> {
+    const token = this.token ?? '';
     return new Promise((resolve) => {
       let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const settle = (code: number, userId: string | null) => {
         if (settled) return;
         settled = true;
+        clearTimeout(timer);
         callbacks.onConnected?.(code, userId);
         resolve(code);
       };
@@ -76,9 +141,17 @@ export class LocalImEngine implements ImEngine {
         socket = (this.deps.createSocket ?? ((url) => new WebSocket(url) as unknown as MinimalSocket))(this.deps.socketUrl);
       } catch {
         settle(IM_CODE_CONNECTION_FAILED, null);
+        this.scheduleRetry();
         return;
       }
       this.socket = socket;
+      timer = setTimeout(() => {
+        if (settled) return;
+        settle(IM_CODE_TIMEOUT, null);
+        if (this.socket !== socket) return;
+        this.retire(socket);
+        this.lost();
+      }, this.requestTimeoutMs);
       socket.onopen = () => {
         callbacks.onDatabaseOpened?.(IM_CODE_OK);
         socket.send(JSON.stringify({ op: 'connect', appKey: this.options.appKey, token }));
@@ -88,24 +161,76 @@ export class LocalImEngine implements ImEngine {
         if (!frame) return;
         if (frame.op === 'connected') {
           const code = typeof frame.code === 'number' ? frame.code : IM_CODE_CONNECTION_FAILED;
-          this.userId = code === IM_CODE_OK && typeof frame.userId === 'string' ? frame.userId : null;
-          this.statusListener?.(code === IM_CODE_OK ? 'connected' : 'tokenIncorrect');
+          if (code === IM_CODE_OK) {
+            this.userId = typeof frame.userId === 'string' ? frame.userId : null;
+            this.retries = 0;
+            this.statusListener?.('connected');
+          } else {
+            // A refused token stays refused: only a new connect tries again.
+            this.wanted = false;
+            this.userId = null;
+            this.statusListener?.('tokenIncorrect');
+          }
           settle(code, this.userId);
           return;
         }
         this.handleFrame(frame);
       };
-      socket.onerror = () => settle(IM_CODE_CONNECTION_FAILED, null);
+      socket.onerror = () => {};
       socket.onclose = () => {
-        if (this.socket === socket) {
-          this.socket = null;
-          this.statusListener?.('networkUnavailable');
-        }
-        for (const reply of this.pending.values()) reply({ op: 'ack', code: IM_CODE_NOT_CONNECTED });
-        this.pending.clear();
+        const current = this.socket === socket;
+        this.retire(socket);
         settle(IM_CODE_CONNECTION_FAILED, null);
+        if (current) this.lost();
       };
     });
+  }
+
+  /** The current socket went away without the app asking for it. */
+  private lost(): void {
+    if (!this.wanted) return;
+    this.statusListener?.('networkUnavailable');
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (!this.wanted || this.retryTimer !== null) return;
+    const first = this.deps.reconnectFirstMs ?? RECONNECT_FIRST_MS;
+    const max = this.deps.reconnectMaxMs ?? RECONNECT_MAX_MS;
+    const delay = Math.min(first * 2 ** Math.min(this.retries, 20), max);
+    this.retries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.wanted) return;
+      this.statusListener?.('connecting');
+      void this.open();
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Lets a socket go: its waiting requests fail at once and its events are no longer heard. */
+  private retire(socket: MinimalSocket | null): void {
+    if (!socket) return;
+    if (this.socket === socket) this.socket = null;
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    socket.onerror = null;
+    for (const [seq, waiting] of [...this.pending]) {
+      if (waiting.socket !== socket) continue;
+      this.pending.delete(seq);
+      clearTimeout(waiting.timer);
+      waiting.answer({ op: 'ack', code: IM_CODE_NOT_CONNECTED });
+    }
+    try {
+      socket.close();
+    } catch {
+      // Already closed.
+    }
   }
 
   setConnectionStatusListener(listener: ConnectionStatusListener | null): void {
@@ -117,13 +242,13 @@ export class LocalImEngine implements ImEngine {
   }
 
   private baseMessage(targetId: string, messageType: number): ImMessage {
-    const now = (this.deps.now ?? Date.now)();
+    const now = this.now();
     return emptyImMessage({
       conversationType: ConversationType.private,
       messageType,
       targetId,
       channelId: '',
-      messageId: ++this.localIds,
+      messageId: nextMessageId(this.now()),
       offLine: false,
       receivedTime: 0,
       sentTime: now,
@@ -156,14 +281,12 @@ export class LocalImEngine implements ImEngine {
       queueMicrotask(() => callbacks.onSent?.(IM_CODE_NOT_CONNECTED, { ...message, sentStatus: SentStatus.failed }));
       return IM_CODE_NOT_CONNECTED;
     }
-    const seq = ++this.seq;
     callbacks.onSaved?.(message);
-    this.pending.set(seq, (frame) => {
+    this.expectReply(socket, { op: 'send', message }, (frame) => {
       const code = typeof frame.code === 'number' ? frame.code : IM_CODE_CONNECTION_FAILED;
       const sent = isMessageObject(frame.message) ? ({ ...message, ...frame.message } as ImMessage) : message;
       callbacks.onSent?.(code, { ...sent, sentStatus: code === IM_CODE_OK ? SentStatus.sent : SentStatus.failed });
     });
-    socket.send(JSON.stringify({ op: 'send', seq, message }));
     return IM_CODE_OK;
   }
 
@@ -178,6 +301,7 @@ export class LocalImEngine implements ImEngine {
         callbacks.onProgress?.(50);
         const reply = await doFetch(this.deps.uploadUrl, {
           method: 'POST',
+          signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS),
           headers: { 'Content-Type': 'application/octet-stream', 'X-File-Name': encodeURIComponent(message.name ?? 'file') },
           body: file,
         });
@@ -197,16 +321,18 @@ export class LocalImEngine implements ImEngine {
   }
 
   async disconnect(receivePush: boolean): Promise<number> {
+    this.wanted = false;
+    this.cancelRetry();
     const code = await this.request({ op: 'disconnect', receivePush });
-    const socket = this.socket;
-    this.socket = null;
-    socket?.close();
+    this.retire(this.socket);
     return code;
   }
 
   async destroy(): Promise<number> {
-    this.socket?.close();
-    this.socket = null;
+    this.destroyed = true;
+    this.wanted = false;
+    this.cancelRetry();
+    this.retire(this.socket);
     this.receiveListener = null;
     this.statusListener = null;
     this.decoders.clear();
@@ -216,22 +342,44 @@ export class LocalImEngine implements ImEngine {
   private request(frame: Frame): Promise<number> {
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) return Promise.resolve(IM_CODE_NOT_CONNECTED);
-    const seq = ++this.seq;
     return new Promise((resolve) => {
-      this.pending.set(seq, (reply) => resolve(typeof reply.code === 'number' ? reply.code : IM_CODE_OK));
-      socket.send(JSON.stringify({ ...frame, seq }));
+      this.expectReply(socket, frame, (reply) => resolve(typeof reply.code === 'number' ? reply.code : IM_CODE_OK));
     });
+  }
+
+  /** Sends a frame and hands its answer on; no answer in time counts as a time-out. */
+  private expectReply(socket: MinimalSocket, frame: Frame, answer: (reply: Frame) => void): void {
+    const seq = ++this.seq;
+    const timer = setTimeout(() => {
+      if (!this.pending.delete(seq)) return;
+      answer({ op: 'ack', code: IM_CODE_TIMEOUT });
+    }, this.requestTimeoutMs);
+    this.pending.set(seq, { socket, answer, timer });
+    try {
+      socket.send(JSON.stringify({ ...frame, seq }));
+    } catch {
+      this.pending.delete(seq);
+      clearTimeout(timer);
+      answer({ op: 'ack', code: IM_CODE_NOT_CONNECTED });
+    }
   }
 
   private handleFrame(frame: Frame): void {
     if ((frame.op === 'sent' || frame.op === 'ack') && typeof frame.seq === 'number') {
-      const reply = this.pending.get(frame.seq);
+      const waiting = this.pending.get(frame.seq);
+      if (!waiting) return;
       this.pending.delete(frame.seq);
-      reply?.(frame);
+      clearTimeout(waiting.timer);
+      waiting.answer(frame);
       return;
     }
     if (frame.op === 'receive' && isMessageObject(frame.message)) {
-      let message = { ...emptyImMessage(), ...(frame.message as Partial<ImMessage>) } as ImMessage;
+      // Like the SDK's local store, the engine numbers every message it takes in.
+      let message = {
+        ...emptyImMessage(),
+        ...(frame.message as Partial<ImMessage>),
+        messageId: nextMessageId(this.now()),
+      } as ImMessage;
       const decoder = message.objectName ? this.decoders.get(message.objectName) : undefined;
       if (decoder) {
         try {

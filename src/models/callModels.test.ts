@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   localChatContentText,
+  readCoinNotice,
+  writeCoinNotice,
   readCallInfo,
   readChatMessageContent,
   readImNotice,
@@ -93,3 +95,20 @@ describe('ImSenderInfo', () => {
     expect(readImSenderInfo(writeImSenderInfo(sender))).toEqual(sender);
   });
 });
+
+describe('CoinNotice', () => {
+  it.each([
+    [{ type: 10701, content: { coins: 120, callEndTime: 5 } }, { type: 10701, content: { callEndTime: 5, coins: 120 } }],
+    [{ type: '10701', content: { coins: '120' } }, { type: 10701, content: { callEndTime: null, coins: null } }],
+    [{ type: 'x', content: 'none' }, { type: null, content: null }],
+    [{ type: 10.5 }, { type: null, content: null }],
+  ])('reads the coin notice %j as %j', (json, read) => {
+    expect(readCoinNotice(json)).toEqual(read);
+  });
+
+  it('writes a coin notice back with the same keys', () => {
+    const notice = readCoinNotice({ type: '10701', content: { coins: 30, callEndTime: 9 } });
+    expect(writeCoinNotice(notice)).toEqual({ type: 10701, content: { callEndTime: 9, coins: 30 } });
+  });
+});
+

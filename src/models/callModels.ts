@@ -75,6 +75,21 @@ export interface ImNotice {
   content: CallNoticeContent | null;
 }
 
+/** The coin status of notice 10701. */
+export interface CoinStatus {
+  /** Kept as the server sends it; nothing reads it. */
+  callEndTime: number | null;
+  /** The user's remaining coins during a call. */
+  coins: number | null;
+}
+
+/** Notice 10701, read from the same text as its `ImNotice`. */
+export interface CoinNotice {
+  /** The notice code, parsed as the `ImNotice`'s is. */
+  type: number | null;
+  content: CoinStatus | null;
+}
+
 /** The in-call chat line ("LC:NoneFlagMsg"). */
 export interface ChatMessageContent {
   content: string | null;
@@ -93,7 +108,7 @@ const lenientBool = (v: unknown): boolean | null => (typeof v === 'boolean' ? v 
 const lenientInt = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
 
 /** A notice code: a whole number, or a text holding one. */
-function noticeCode(v: unknown): number | null {
+export function noticeCode(v: unknown): number | null {
   if (typeof v === 'number') return lenientInt(v);
   if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) {
     const n = Number(v);
@@ -176,6 +191,24 @@ export function writeImNotice(notice: ImNotice): JsonObject {
   const out: JsonObject = { rbFlag: notice.rbFlag ?? null, isFree: notice.isFree ?? null, type: notice.type ?? null };
   if (notice.content) out.content = writeCallNoticeContent(notice.content);
   return out;
+}
+
+export function readCoinStatus(json: unknown): CoinStatus {
+  const o = isJsonObject(json) ? json : {};
+  return { callEndTime: lenientInt(o.callEndTime), coins: lenientInt(o.coins) };
+}
+
+export function writeCoinStatus(status: CoinStatus): JsonObject {
+  return { callEndTime: status.callEndTime ?? null, coins: status.coins ?? null };
+}
+
+export function readCoinNotice(json: unknown): CoinNotice {
+  const o = isJsonObject(json) ? json : {};
+  return { type: noticeCode(o.type), content: isJsonObject(o.content) ? readCoinStatus(o.content) : null };
+}
+
+export function writeCoinNotice(notice: CoinNotice): JsonObject {
+  return { type: notice.type ?? null, content: notice.content ? writeCoinStatus(notice.content) : null };
 }
 
 export function readChatMessageContent(json: unknown): ChatMessageContent {

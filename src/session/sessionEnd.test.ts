@@ -107,8 +107,9 @@ describe('reloginSilently', () => {
     expect(api.callsTo(PATH_DO_LOGIN)).toMatchObject([{ method: 'POST', body: { deviceNo: 'dev-7' } }]);
     expect(writes).toEqual(['set keyAccessToken', 'set keyUserInfo', 'set imToken']);
     expect([stores.secret.get('keyAccessToken'), stores.secret.get('imToken')]).toEqual(['at-new', 'imt-new']);
-    // The review flag, the settings and the IM connection stay as they were.
+    // The review flag and the settings stay as they were; the same engine connects with the new IM token.
     expect([prefGetBool('isAm'), prefGetBool('isAutoTrans'), engine?.disconnected]).toEqual([true, true, false]);
+    expect([engine?.connectedWith, findImServiceController().imToken]).toEqual(['imt-new', 'imt-new']);
     expect(reloginDone).toBe(1);
     expect(stackNames()).toEqual([Routes.indexPage, Routes.chatPage]);
   });

@@ -6,7 +6,7 @@ import { log } from '../core/log';
 import { navigateTo, popToFirstRoute } from '../core/navigator';
 import { stopPresence } from './presenceController';
 import { Routes } from '../core/routeNames';
-import { findImServiceController, logoutIm, type ImServiceController } from '../im/imServiceController';
+import { findImServiceController, logoutIm, reconnectIm, type ImServiceController } from '../im/imServiceController';
 import { readAccessToken, readStoredUser, storeAccessToken, storeImToken, storeLoginUser } from '../storage/sessionStore';
 import { prefClear, prefGetBool, prefPutBool } from '../storage/preferences';
 import { PREF_IS_APPLE_LOGIN, PREF_NOT_FIRST_LOGIN, prefLoginDataEdit } from '../storage/prefKeys';
@@ -81,6 +81,11 @@ async function relogin(shell: SessionShell, notices: SessionNotices): Promise<vo
   await storeAccessToken(user.token);
   await storeLoginUser(user);
   await storeImToken(user.imToken);
+  // The IM service may no longer take the old IM token: connect with the new one. Nothing
+  // here waits for it; the engine keeps trying on its own.
+  reconnectIm(shell.imController ?? findImServiceController(), user.imToken ?? '').catch((e: unknown) =>
+    log('IM reconnect after the re-login failed', e instanceof Error ? e.name : 'error'),
+  );
   appEventBus.post(new ReloginDoneEvent());
 }
 
