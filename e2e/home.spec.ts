@@ -246,3 +246,18 @@ test('in review mode on iOS a review cell reports its anchor by the reason chose
   await page.clock.runFor(100);
   expect(standIn.requestsTo(STATUS_BATCH)).toHaveLength(0);
 });
+
+test('in review mode on iOS a review cell asks for the report reasons again when the first request failed', async ({ openApp, standIn }) => {
+  const REASONS = '/account/user/report/classifyList';
+  standIn.script(REASONS, { status: 500 });
+  const page = await openApp({ os: 'ios' });
+  await signInForReview(page, standIn);
+  const first = page.getByTestId('review-cell').first();
+  await expect(first).toBeVisible();
+  await expect.poll(() => standIn.requestsTo(REASONS).length).toBeGreaterThan(0);
+
+  await first.getByTestId('anchor-report').tap();
+  const reasons = standIn.state.seed.reportReasons;
+  await expect(page.getByTestId('report-sheet').getByRole('button')).toHaveText(reasons.map((r) => r.name));
+  expect(standIn.requestsTo(REASONS).length).toBeGreaterThan(1);
+});

@@ -107,12 +107,35 @@ describe('the toggles', () => {
     expect(holder.rebuilds).toBe(1);
   });
 
-  it('has no in-flight guard: a second tap before the reply sends the same request again', async () => {
-    server.on(PATH_FOLLOW, () => ok());
+  it.each<[Toggle, string]>([
+    ['follow', PATH_FOLLOW],
+    ['block', PATH_BLOCK],
+  ])('ignores a %s tap while its request is out, and takes the next one after', async (toggle, path) => {
+    server.on(path, () => ok());
+    server.on(toggle === 'follow' ? PATH_UNFOLLOW : PATH_UNBLOCK, () => ok());
     const holder = new Holder(false, false);
-    await Promise.all([toggleAuditAnchorFollow(holder), toggleAuditAnchorFollow(holder)]);
-    expect(server.callsTo(PATH_FOLLOW)).toHaveLength(2);
-    expect(holder.isFollowed).toBe(true);
+    const tap = toggle === 'follow' ? () => toggleAuditAnchorFollow(holder) : () => toggleAnchorBlock(holder);
+    const [first, second] = await Promise.all([tap(), tap()]);
+    expect(server.calls.map((c) => c.path)).toEqual([path]);
+    expect([first, second, holder.rebuilds]).toEqual([first, first, 1]);
+    expect(toggle === 'follow' ? holder.isFollowed : holder.isBlock).toBe(true);
+
+    await tap();
+    expect(server.calls.map((c) => c.path)).toEqual([path, toggle === 'follow' ? PATH_UNFOLLOW : PATH_UNBLOCK]);
+    expect(toggle === 'follow' ? holder.isFollowed : holder.isBlock).toBe(false);
+  });
+
+  it('lets a follow and a block of one anchor, and follows of two anchors, run side by side', async () => {
+    server.on(PATH_FOLLOW, () => ok());
+    server.on(PATH_BLOCK, () => ok());
+    const holder = new Holder(false, false);
+    const other = Object.assign(new Holder(false, false), { targetId: 'a2' });
+    await Promise.all([toggleAnchorFollow(holder), toggleAnchorBlock(holder), toggleAnchorFollow(other)]);
+    expect(server.calls.map((c) => [c.path, c.query.get('anchorId')])).toEqual([
+      [PATH_FOLLOW, 'a1'],
+      [PATH_BLOCK, 'a1'],
+      [PATH_FOLLOW, 'a2'],
+    ]);
   });
 
   it('an "anchor not exit" refusal only clears the overlay', async () => {

@@ -55,17 +55,32 @@ export interface FlagHolder {
   rebuild(): void;
 }
 
+// A toggle whose request is out is not sent again: a second tap, or the same toggle from
+// another page of the anchor, would otherwise send the same change twice, or, read from a
+// flag not yet flipped, undo it. It gets the outcome of the request already out.
+const toggling = new Map<string, Promise<ApiResult<string>>>();
+
+function oneAtATime(key: string, run: () => Promise<ApiResult<string>>): Promise<ApiResult<string>> {
+  const running = toggling.get(key);
+  if (running) return running;
+  const work = run().finally(() => toggling.delete(key));
+  toggling.set(key, work);
+  return work;
+}
+
 /**
  * Follows when the flag is false, else (true or absent) unfollows. The flag changes only
- * on success; the page is redrawn either way. There is no in-flight guard: a second tap
- * before the reply sends the same request again.
+ * on success; the page is redrawn either way. A tap while the anchor's follow request is
+ * out sends nothing.
  */
-export async function toggleAnchorFollow(holder: FlagHolder): Promise<ApiResult<string>> {
-  const follow = holder.isFollowed === false;
-  const result = await setFollow(follow, holder.targetId);
-  if (result.ok) holder.setFollowed(follow);
-  holder.rebuild();
-  return result;
+export function toggleAnchorFollow(holder: FlagHolder): Promise<ApiResult<string>> {
+  return oneAtATime(`follow:${holder.targetId}`, async () => {
+    const follow = holder.isFollowed === false;
+    const result = await setFollow(follow, holder.targetId);
+    if (result.ok) holder.setFollowed(follow);
+    holder.rebuild();
+    return result;
+  });
 }
 
 /** The Follow chip of the review-mode anchor page; the same toggle. */
@@ -73,11 +88,13 @@ export function toggleAuditAnchorFollow(holder: FlagHolder): Promise<ApiResult<s
   return toggleAnchorFollow(holder);
 }
 
-/** Blocks when the flag is false, else unblocks; nothing else follows a block. */
-export async function toggleAnchorBlock(holder: FlagHolder): Promise<ApiResult<string>> {
-  const block = holder.isBlock === false;
-  const result = await setBlocked(block, holder.targetId);
-  if (result.ok) holder.setBlocked(block);
-  holder.rebuild();
-  return result;
+/** Blocks when the flag is false, else unblocks; nothing else follows a block. One request at a time, as follow. */
+export function toggleAnchorBlock(holder: FlagHolder): Promise<ApiResult<string>> {
+  return oneAtATime(`block:${holder.targetId}`, async () => {
+    const block = holder.isBlock === false;
+    const result = await setBlocked(block, holder.targetId);
+    if (result.ok) holder.setBlocked(block);
+    holder.rebuild();
+    return result;
+  });
 }

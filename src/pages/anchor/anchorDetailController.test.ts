@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failed, succeeded } from '../../api/result';
+import { failed, succeeded, type ApiFailure } from '../../api/result';
+import { overlaySlot } from '../../views/overlayState';
 import { emptyAnchorInfo, readAnchorInfo, type AnchorInfo } from '../../models/anchorRecords';
 import { appDatabase, requireConnection } from '../../storage/db/appDatabase';
 import { queryAnchorCache } from '../../storage/db/anchorCacheStore';
@@ -27,20 +28,25 @@ function gate<T>() {
 
 let factory: TestFactory;
 let server: {
-  anchor: (id: string) => Promise<AnchorInfo>;
-  home: (id: string) => Promise<AnchorHomeData>;
+  /** An anchor without an id, or a failure, stands for a lookup that failed. */
+  anchor: (id: string) => Promise<AnchorInfo | ApiFailure>;
+  /** A failure stands for a home page request that failed. */
+  home: (id: string) => Promise<AnchorHomeData | ApiFailure>;
   statuses: ReturnType<typeof vi.fn<(ids: readonly string[]) => Promise<unknown[]>>>;
 };
 const made: AnchorDetailController[] = [];
 
 function makeController(deps: Partial<AnchorDetailDeps> = {}, anchorId = 'a1'): AnchorDetailController {
   const c = new AnchorDetailController(anchorId, {
-    // The fakes answer records; an anchor without an id stands for a failed lookup.
     fetchAnchorInfo: async (id) => {
       const anchor = await server.anchor(id);
+      if ('ok' in anchor) return anchor;
       return anchor.id === null ? failed('noReply', 'no answer') : succeeded(anchor);
     },
-    fetchAnchorHomeData: async (id) => succeeded(await server.home(id)),
+    fetchAnchorHomeData: async (id) => {
+      const home = await server.home(id);
+      return 'ok' in home ? home : succeeded(home);
+    },
     fetchAnchorStatuses: async (ids) => succeeded(await server.statuses(ids)),
     fetchCoinBalance: async () => succeeded(null),
     ensureGiftList: async () => {},
@@ -176,17 +182,60 @@ describe('loading', () => {
     expect(await cacheRows()).toHaveLength(1);
   });
 
-  it('a cached anchor whose server is gone: the cache first, then the no-network view; the row stays', async () => {
+  it.each<[string, AnchorInfo | ApiFailure, string]>([
+    ['no answer', failed('noReply', 'no answer'), 'Network exception, please try again later！'],
+    ['no anchor', emptyAnchorInfo(), 'Network exception, please try again later！'],
+    ['a refusal', failed('refused', 'Anchor is resting', '500'), 'Anchor is resting'],
+  ])('a cached anchor whose record gets %s: the cached page stays on screen with a toast, and so does the row', async (_what, answer, toast) => {
     await makeController().loadAnchorDetail();
-    const answer = gate<AnchorInfo>();
-    server.anchor = () => answer.promise;
+    server.anchor = async () => answer;
     const c = makeController();
-    const loading = c.loadAnchorDetail();
-    await vi.waitFor(() => expect(c.viewState).toBe('success'));
-    answer.open(emptyAnchorInfo());
-    await loading;
-    expect([c.viewState, c.isLoaded]).toEqual(['noNet', false]);
-    expect((await cachedAnchor()).anchorInfo.name).toBe('Mia');
+    overlaySlot.hideLoading();
+    await c.loadAnchorDetail();
+    expect([c.viewState, c.isLoaded, c.loadingWithoutCache, c.anchorInfo.name, c.homeData.pics]).toEqual([
+      'success',
+      true,
+      false,
+      'Mia',
+      ['p1.png', 'p2.png'],
+    ]);
+    expect(overlaySlot.face).toMatchObject({ kind: 'toast', text: toast });
+    expect(await cachedAnchor()).toEqual({ anchorInfo: anchorRecord(), homeData: homeRecord() });
+  });
+
+  it.each<[string, ApiFailure, string | null]>([
+    ['is refused', failed('refused', 'Home page is resting', '500'), 'Home page is resting'],
+    ['gets no answer', failed('noReply', 'no answer'), null],
+  ])('a home page that %s keeps the cached photos, videos, impressions and gifts, on screen and in the row', async (_what, failure, toast) => {
+    server.home = async () =>
+      homeRecord({ impressions: [{ impressionId: 1, num: 3, word: 'Kind', type: 1 }], giftWall: [{ giftId: 9, icon: 'g.png', num: 2 }] });
+    await makeController().loadAnchorDetail();
+    const kept = (await cachedAnchor()).homeData;
+    server.anchor = async () => anchorRecord({ name: 'Mia Rose' });
+    server.home = async () => failure;
+    overlaySlot.hideLoading();
+
+    const c = makeController();
+    await c.loadAnchorDetail();
+    expect([c.viewState, c.anchorInfo.name, c.homeData]).toEqual(['success', 'Mia Rose', kept]);
+    expect(overlaySlot.face.kind === 'toast' ? overlaySlot.face.text : null).toBe(toast);
+    // The new record is stored beside the home data that was kept.
+    expect(await cachedAnchor()).toEqual({ anchorInfo: anchorRecord({ name: 'Mia Rose' }), homeData: kept });
+  });
+
+  it('a reload whose record fails keeps the page an earlier load showed', async () => {
+    const c = makeController();
+    await c.loadAnchorDetail();
+    server.anchor = async () => emptyAnchorInfo();
+    await c.loadAnchorDetail();
+    expect([c.viewState, c.isLoaded, c.anchorInfo.name]).toEqual(['success', true, 'Mia']);
+  });
+
+  it('a first opening whose home page fails shows the anchor with the empty home data', async () => {
+    server.home = async () => failed('noReply', 'no answer');
+    const c = makeController();
+    await c.loadAnchorDetail();
+    expect([c.viewState, c.anchorInfo.name, c.homeData]).toEqual(['success', 'Mia', emptyAnchorHomeData()]);
   });
 
   it('an anchor without its home data is shown and cached with the empty home data', async () => {

@@ -6,7 +6,8 @@ import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
 import { appDatabase, type AppDatabase } from '../../storage/db/appDatabase';
 import { putAnchorCache, queryAnchorCache, type AnchorCacheEntry, type AnchorCacheRow } from '../../storage/db/anchorCacheStore';
-import { showRefusal } from '../../views/overlayState';
+import { showApiError, showRefusal } from '../../views/overlayState';
+import { stringsOf } from '../../l10n/strings';
 import { BaseModel, designPx, designWindowWidth, setStatusBarStyle, type LoadState } from '../../views/pageBase';
 import { ensureGiftList } from '../../gifts/giftList';
 import { fetchAnchorInfo } from '../../anchors/anchorLookup';
@@ -79,6 +80,15 @@ function writeAnchorCache(db: AppDatabase, entry: AnchorCacheEntry): Promise<voi
 export function readCachedAnchor(row: AnchorCacheRow): { anchorInfo: AnchorInfo; homeData: AnchorHomeData } {
   if (row.anchorData === null || row.anchorHomeData === null) throw new ReadError('cached anchor row is incomplete');
   return { anchorInfo: readAnchorInfo(parseJson(row.anchorData)), homeData: readAnchorHomeData(parseJson(row.anchorHomeData)) };
+}
+
+/**
+ * The toast of a reload that kept the page on screen: the server's refusal, else the
+ * network hint. A refused sign-in says nothing here: the silent re-login follows it.
+ */
+function showKeptPageFailure(result: ApiResult<AnchorInfo>): void {
+  if (!result.ok && result.error === 'refused') showRefusal(result);
+  else if (result.ok || result.error !== 'unauthorized') showApiError(stringsOf().noNet);
 }
 
 function errorName(e: unknown): string {
@@ -220,7 +230,10 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
   /**
    * Shows the cached copy at once, then the server's record and home data, and keeps them
    * in the cache. A cache that cannot be read, or a row that does not parse, only costs
-   * the early picture: the server load goes on and its answer repairs the row.
+   * the early picture: the server load goes on and its answer repairs the row. A failed
+   * answer never replaces what the page shows: without the record the shown page stays
+   * (with a toast), and without the home data the shown photos, videos, impressions and
+   * gifts stay, also in the cache.
    */
   async loadAnchorDetail(): Promise<void> {
     this.deps.setStatusBarStyle();
@@ -245,17 +258,26 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
       }
     }
     if (!shownFromCache) this.patch({ loadingWithoutCache: true });
+    // What the page shows already (the cached copy, or an earlier load) is worth more than
+    // a failed answer: it stays on screen and in the cache.
+    const shown = this.isLoaded ? this.snapshot.homeData : null;
 
     const infoResult = await this.deps.fetchAnchorInfo(this.anchorId);
+    const delivered = infoResult.ok && infoResult.value.id !== null;
+    if (!delivered && shown) {
+      showKeptPageFailure(infoResult);
+      this.patch({ loadingWithoutCache: false });
+      return;
+    }
     // A failed lookup leaves the empty record, and with it the no-network face below.
-    const anchorInfo = infoResult.ok ? infoResult.value : emptyAnchorInfo();
+    const anchorInfo = delivered ? infoResult.value : emptyAnchorInfo();
     this.patch({ anchorInfo });
     const homeResult = await this.deps.fetchAnchorHomeData(this.anchorId);
     showRefusal(homeResult);
-    const homeData = homeResult.ok ? homeResult.value : emptyAnchorHomeData();
+    const homeData = homeResult.ok ? homeResult.value : (shown ?? emptyAnchorHomeData());
     this.patch({ homeData });
 
-    if (!infoResult.ok || anchorInfo.id === null) {
+    if (!delivered) {
       this.patch({ viewState: 'noNet', errorMessage: null });
     } else {
       this.patch({ viewState: 'success', errorMessage: null });

@@ -30,7 +30,11 @@ export function HomeTabPage({ menu, index, firstTabReview }: HomeTabPageProps) {
           controller={controller}
           listMode={firstTabReview}
           tabIndex={index}
-          onReport={(anchorId) => showReportSheet(navigator, controller.reportReasons, anchorId)}
+          onReport={(anchorId) =>
+            void controller.reasonsForReport().then((reasons) => {
+              if (!controller.isDisposed) showReportSheet(navigator, reasons, anchorId);
+            })
+          }
         />
       </LoadStatusView>
     </div>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { succeeded } from '../../api/result';
+import { failed, succeeded, type ApiFailure, type ApiResult } from '../../api/result';
+import type { ReportReason } from '../../anchors/reporting';
 import { EventBus } from '../../core/eventBus';
 import { ReloginDoneEvent, SubMenuSelectedEvent } from '../../core/events';
 import { RouteObserver } from '../../core/navigator';
@@ -18,7 +19,10 @@ import {
   STATUS_POLL_PERIOD_MS,
   type AnchorListDeps,
 } from './anchorListController';
+import { HomePageController } from './homePageController';
 import { FakeServer, held, json, ok, refused, type ServerCall } from '../../net/testing/fakeServer';
+
+const refusedWith = (message: string): ApiFailure => failed('refused', message);
 
 const MENU: HomeMenu = { id: '7', name: 'Popular', subMenu: [{ id: '71', name: 'Asia' }], label: 'Region' };
 
@@ -56,14 +60,12 @@ function bannerEnvelope(n: number): BannerListResponse {
 let server: FakeServer;
 let bus: EventBus;
 let routes: RouteObserver;
-let throttleAnswer: boolean;
 const made: AnchorListController[] = [];
 
 function makeController(deps: Partial<AnchorListDeps> = {}, tabIndex = 1, menu: HomeMenu = MENU): AnchorListController {
   const c = new AnchorListController(menu, tabIndex, {
     fetchBanners: async () => emptyBannerListResponse(),
     loadReportReasons: async () => succeeded([]),
-    throttle: () => throttleAnswer,
     bus,
     routeObserver: routes,
     routeKey: 1,
@@ -90,7 +92,6 @@ beforeEach(async () => {
   server.install();
   bus = new EventBus();
   routes = new RouteObserver();
-  throttleAnswer = true;
   overlaySlot.hideLoading();
 });
 
@@ -168,6 +169,22 @@ function shown(c: AnchorListController) {
   return { face: c.viewState, anchors: c.items.length, footer: phases(c)[1], pages: pagesAsked() };
 }
 
+/** The home page over the tab's menu (the second tab), its region pill named "Region". */
+function homePageOver(c: AnchorListController, throttle: () => boolean): HomePageController {
+  const menus: HomeMenu[] = [{ id: '1', name: 'New', subMenu: null, label: 'Region' }, c.menu];
+  const home = new HomePageController({
+    bus,
+    menus: () => menus,
+    loadMenus: async () => succeeded(null),
+    reviewMode: false,
+    isIos: () => false,
+    ensureWelcomeConversation: async () => {},
+    throttle,
+  });
+  home.selectHomeTab(1);
+  return home;
+}
+
 /** A pull-up as the list view starts it, let run to its end. */
 async function pullUp(c: AnchorListController): Promise<void> {
   c.refreshController.bind({ onRefresh: () => c.refreshAnchorList(), onLoad: () => c.loadMoreAnchors() });
@@ -203,8 +220,34 @@ describe('list-loader faults', () => {
       },
       after: { face: 'success', anchors: 20, footer: 'idle', pages: ['1', '2', '3', '1'] },
     },
+    {
+      fault: 'a sub-menu choice that the tap throttle refuses neither reloads the list nor renames the pill',
+      act: async (c: AnchorListController) => {
+        servePages(server, 100);
+        await c.loadFirstPage();
+        const home = homePageOver(c, () => false);
+        home.onSubMenuChosen({ id: '71', name: 'Asia' });
+        await settle();
+        expect([home.currentMenu?.label, c.menuId]).toEqual(['Region', '7']);
+        home.dispose();
+      },
+      after: { face: 'success', anchors: 20, footer: 'idle', pages: ['1'] },
+    },
+    {
+      fault: 'a sub-menu choice that the tap throttle accepts reloads the list and names the region on the pill',
+      act: async (c: AnchorListController) => {
+        servePages(server, 100);
+        await c.loadFirstPage();
+        const home = homePageOver(c, () => true);
+        home.onSubMenuChosen({ id: '71', name: 'Asia' });
+        await settle();
+        expect([home.currentMenu?.label, c.menuId]).toEqual(['Asia', '71']);
+        home.dispose();
+      },
+      after: { face: 'success', anchors: 20, footer: 'idle', pages: ['1', '1'] },
+    },
   ])('$fault', async ({ act, after }) => {
-    const c = makeController();
+    const c = makeController({}, 1, { ...MENU });
     await act(c);
     expect(shown(c)).toEqual(after);
   });
@@ -342,15 +385,11 @@ describe('sub-menus and re-login', () => {
     expect(menuIds).toEqual(['7', '71', '71']);
   });
 
-  it.each([
-    { what: 'another tab', tab: 2, throttle: true },
-    { what: 'a throttled tap', tab: 1, throttle: false },
-  ])('ignores a sub-menu choice for $what', async ({ tab, throttle }) => {
+  it('ignores a sub-menu choice for another tab', async () => {
     servePages(server, 100);
     const c = makeController();
     await c.loadFirstPage();
-    throttleAnswer = throttle;
-    bus.post(new SubMenuSelectedEvent(tab, '71'));
+    bus.post(new SubMenuSelectedEvent(2, '71'));
     await settle();
     expect([server.callsTo(PATH_ANCHOR_LIST).length, c.menuId]).toEqual([1, '7']);
   });
@@ -555,5 +594,33 @@ describe('close', () => {
     await settle();
     expect(load).toHaveBeenCalledOnce();
     expect([plain.reportReasons, review.reportReasons]).toEqual([[], reasons]);
+  });
+
+  it('asks for the report reasons again at a report while none were loaded, and not once it has some', async () => {
+    const reasons = [{ id: 5, name: 'Spam', sort: 2 }];
+    const load = vi
+      .fn<() => Promise<ApiResult<ReportReason[]>>>()
+      .mockResolvedValueOnce(failed('noReply'))
+      .mockResolvedValueOnce(refusedWith('Reasons are resting'))
+      .mockResolvedValue(succeeded(reasons));
+    const c = makeController({ loadReportReasons: load, reviewMode: true, reviewOnIos: true });
+    await settle();
+    expect(c.reportReasons).toEqual([]);
+    // The refusal is shown; the sheet then opens with no rows, and the next report asks again.
+    expect(await c.reasonsForReport()).toEqual([]);
+    expect(overlaySlot.face).toMatchObject({ kind: 'toast', text: 'Reasons are resting' });
+    expect(await c.reasonsForReport()).toEqual(reasons);
+    expect(await c.reasonsForReport()).toEqual(reasons);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks once when a report comes while the first request is still out', async () => {
+    let answer: (result: ApiResult<ReportReason[]>) => void = () => {};
+    const load = vi.fn(() => new Promise<ApiResult<ReportReason[]>>((resolve) => (answer = resolve)));
+    const c = makeController({ loadReportReasons: load, reviewMode: true, reviewOnIos: true });
+    const opening = c.reasonsForReport();
+    answer(succeeded([{ id: 1, name: 'Rude', sort: 1 }]));
+    expect(await opening).toHaveLength(1);
+    expect(load).toHaveBeenCalledOnce();
   });
 });

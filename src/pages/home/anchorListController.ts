@@ -15,7 +15,6 @@ import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
 import { endLoad, hideLoading, showApiError, showLoading } from '../../views/overlayState';
 import { PagedListModel, type PagedListState } from '../../views/pagedListModel';
-import { throttleClick } from '../../views/throttleClick';
 import { loadReportReasons, type ReportReason } from '../../anchors/reporting';
 import { BannerLocations, fetchBanners } from './banners';
 
@@ -38,8 +37,6 @@ export interface AnchorListDeps {
   /** The banner request; failures give an envelope marked empty. */
   fetchBanners: (location: number) => Promise<BannerListResponse>;
   loadReportReasons: () => Promise<ApiResult<ReportReason[]>>;
-  /** The app-wide 2 s tap throttle. */
-  throttle: () => boolean;
   bus: EventBus;
   routeObserver: RouteObserver;
   /** The route that holds the tab page; the controller follows its covering and uncovering. */
@@ -53,7 +50,6 @@ function defaultDeps(): AnchorListDeps {
   return {
     fetchBanners,
     loadReportReasons,
-    throttle: throttleClick,
     bus: appEventBus,
     routeObserver: appRouteObserver,
     routeKey: null,
@@ -80,6 +76,7 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
   windowFirst = 0;
   windowLast = 0;
   private readonly deps: AnchorListDeps;
+  private reasonsLoad: Promise<void> | null = null;
 
   constructor(menu: HomeMenu, tabIndex: number, deps: Partial<AnchorListDeps> = {}) {
     super();
@@ -106,12 +103,27 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
         ),
       );
     }
-    if (this.reviewOnIos) {
-      void this.deps.loadReportReasons().then((result) => {
-        endLoad(result);
-        if (!this.isDisposed && result.ok) this.reportReasons = result.value;
-      });
-    }
+    if (this.reviewOnIos) void this.askReportReasons();
+  }
+
+  /** One request for the report reasons at a time; a failure leaves the list empty. */
+  private askReportReasons(): Promise<void> {
+    this.reasonsLoad ??= this.deps.loadReportReasons().then((result) => {
+      this.reasonsLoad = null;
+      endLoad(result);
+      if (!this.isDisposed && result.ok) this.reportReasons = result.value;
+    });
+    return this.reasonsLoad;
+  }
+
+  /**
+   * The reasons for a review cell's report sheet. While none were loaded (the load at
+   * creation failed, or the server had none) they are asked for again, as the anchor page
+   * does, so one failure does not leave the sheet empty for the tab's whole life.
+   */
+  async reasonsForReport(): Promise<ReportReason[]> {
+    if (this.reportReasons.length === 0) await this.askReportReasons();
+    return this.reportReasons;
   }
 
   /** The banner header shows only on the first tab, outside review mode, with banners. */
@@ -170,9 +182,9 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
     if (this.isCurrentGeneration(generation)) this.tabBanners = banners;
   }
 
+  /** The home page posts a choice only once the tap throttle accepted it. */
   private onSubMenuSelected(event: SubMenuSelectedEvent): void {
     if (event.tabIndex !== this.tabIndex) return;
-    if (!this.deps.throttle()) return;
     this.menuId = event.subMenuId;
     showLoading();
     void this.refreshAnchorList();

@@ -31,6 +31,7 @@ function controller(deps: Partial<HomePageDeps> = {}): HomePageController {
     loadMenus: async () => LOADED,
     reviewMode: false,
     isIos: () => false,
+    throttle: () => true,
     ...deps,
   });
   made.push(c);
@@ -188,5 +189,16 @@ describe('the sub-menu picker', () => {
       [1, '0'],
     ]);
     expect(c.currentMenu?.label).toBe('');
+  });
+
+  it('posts nothing and keeps the pill when the tap throttle refuses the choice', async () => {
+    menus = [menu('1', 'A', REGIONS)];
+    const c = controller({ throttle: () => false });
+    const chosen: SubMenuSelectedEvent[] = [];
+    bus.on(SubMenuSelectedEvent, (e) => chosen.push(e));
+    const before = c.getSnapshot();
+    c.onSubMenuChosen(REGIONS[0]!);
+    await bus.flush();
+    expect([chosen, c.currentMenu?.label, c.getSnapshot()]).toEqual([[], 'Region', before]);
   });
 });

@@ -8,6 +8,7 @@ import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
 import { showRefusal } from '../../views/overlayState';
 import { Controller } from '../../views/pageBase';
+import { throttleClick } from '../../views/throttleClick';
 import { loadAnchorMenus } from '../../anchors/homeMenus';
 
 export const REVIEW_ON_ICONS = ['tarvex_homeBar_choice_on', 'tarvex_homeBar_square_on'] as const;
@@ -53,6 +54,8 @@ export interface HomePageDeps {
   isIos?: () => boolean;
   /** The messaging service's welcome conversation, started outside review mode. */
   ensureWelcomeConversation: () => Promise<void>;
+  /** The app-wide 2 s tap throttle: true accepts, and counts as a tap. */
+  throttle: () => boolean;
 }
 
 /**
@@ -67,6 +70,7 @@ function defaultDeps(): HomePageDeps {
     loadMenus: loadAnchorMenus,
     menus: () => appGlobals.homeMenus,
     ensureWelcomeConversation: ensureWelcomeConversationPending,
+    throttle: throttleClick,
   };
 }
 
@@ -158,7 +162,12 @@ export class HomePageController extends Controller<HomePageState> {
     return this.currentMenu?.subMenu ?? [];
   }
 
+  /**
+   * The tap throttle is asked here, where the choice is made, so that the pill and the list
+   * agree: a refused choice neither reloads the tab's anchors nor renames the pill.
+   */
   onSubMenuChosen(subMenu: HomeSubMenu): void {
+    if (!this.deps.throttle()) return;
     this.deps.bus.post(new SubMenuSelectedEvent(this.snapshot.currentTab, subMenu.id ?? '0'));
     const menu = this.currentMenu;
     if (menu) menu.label = subMenu.name ?? '';
