@@ -1,4 +1,4 @@
-import { avatarPath, giftIconPath } from './pictures';
+import { avatarPath, giftAnimationPath, giftIconPath } from './pictures';
 
 // The stand-in's anchors, made up and drawn by code: names, countries and prices come
 // from small lists, picked in turn, so the same index always gives the same anchor.
@@ -149,6 +149,8 @@ export function seedGifts(): SeedGift[] {
     effectiveTime: null,
     expiryTime: null,
     icon: giftIconPath(i + 1),
-    animation: null,
+    // No PAG file can be made here: the address answers 404, and the app ends the
+    // animation as cancelled.
+    animation: giftAnimationPath(i + 1),
   }));
 }

@@ -13,6 +13,8 @@ export const avatarPath = (anchorId: string): string => `${AVATAR_PREFIX}${encod
 export const giftIconPath = (giftId: number): string => `${GIFT_ICON_PREFIX}${giftId}.png`;
 /** The Customer Service conversation's avatar: the app builds its address on the resource host. */
 export const CUSTOMER_SERVICE_AVATAR_PATH = '/res/user_avatar/20230113184225_user.png';
+/** Gift animations: nothing is served there. */
+export const giftAnimationPath = (giftId: number): string => `/res/gift-animations/${giftId}.pag`;
 
 const PNG_HEADERS = { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' };
 /** Drawn pictures kept, so a long list does not draw the same face twice. */

@@ -11,6 +11,7 @@ import { attachImSocket, type ImNoticeSpec } from './im';
 import { registerMediaRoutes } from './media';
 import { registerPictureRoutes } from './pictures';
 import { registerReviewContentRoutes } from './reviewContent';
+import { registerTranslationRoutes } from './translation';
 import { StandInState, type ScriptedReply } from './state';
 
 /** Every header the app sends; the preflight allows them all. */
@@ -146,6 +147,7 @@ export function createStandIn(options: StandInOptions) {
   registerPictureRoutes(app);
   registerMediaRoutes(app);
   registerReviewContentRoutes(app, state);
+  registerTranslationRoutes(app, state);
 
   if (options.staticDir) {
     app.use('/*', serveStatic({ root: options.staticDir }));

@@ -22,7 +22,11 @@ export function registerCoinRoutes(router: ApiRouter): void {
 
   router.on('GET', ApiPaths.gifts, (call) =>
     listOk(
-      call.state.seed.gifts.map((g) => ({ ...g, icon: pictureAddress(g.icon, call.headers) })),
+      call.state.seed.gifts.map((g) => ({
+        ...g,
+        icon: pictureAddress(g.icon, call.headers),
+        animation: pictureAddress(g.animation, call.headers),
+      })),
       'noEmpty',
     ),
   );

@@ -5,6 +5,7 @@ import { registerAnchorRoutes } from './anchors';
 import { registerBannerRoutes } from './banners';
 import { registerCoinRoutes } from './coins';
 import { registerFollowRoutes } from './follows';
+import { registerGiftRoutes } from './gifts';
 import { registerLoginRoutes } from './login';
 import { registerPresenceRoutes } from './presence';
 import { ApiRouter } from './registry';
@@ -22,5 +23,6 @@ export function createApiRouter(): ApiRouter {
   registerCoinRoutes(router);
   registerAnchorPageRoutes(router);
   registerFollowRoutes(router);
+  registerGiftRoutes(router);
   return router;
 }

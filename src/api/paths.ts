@@ -36,6 +36,7 @@ export const ApiPaths = {
   coinsCheck: '/account/user/coins/check',
   // gifts
   gifts: '/gift/getGifts',
+  giveGifts: '/gift/giveGifts',
   // banners
   bannerList: '/account/banner/listByLocation',
 } as const;
