@@ -13,8 +13,11 @@ import { firstRouteFor } from './app/firstRoute';
 import { RootView, startNavigator } from './app/RootView';
 import { startApp } from './app/startup';
 import { startAppDeps } from './app/startupDeps';
+import { applyDesignUnits } from './views/pageBase';
 
 installErrorPresenter();
+// Before anything draws: every style sheet sizes itself by these units.
+applyDesignUnits(document.documentElement);
 setupIonicReact({ mode: platform.os === 'ios' ? 'ios' : 'md' });
 
 function render(isAmStr: string): void {

@@ -1,12 +1,9 @@
-import { Fragment, useRef, type TouchEvent } from 'react';
+import { Fragment, useRef, type CSSProperties, type TouchEvent } from 'react';
 import { appNavigator, type AppNavigator } from '../core/navigator';
-import { designPx } from '../views/pageBase';
-import { sheetItemTextStyle } from '../views/textStyles';
 import { log } from '../core/log';
 import { hideLoading, showLoading, showOutcome } from '../views/overlayState';
 import { reportUser, type ReportReason, type ReportSheetHandle } from './reporting';
-import { SheetDivider } from '../views/gaps';
-import '../views/bottomSheet.css';
+import { SheetDivider } from '../views/bottomSheet';
 import './reportSheet.css';
 
 /** A drag down this far closes the sheet, as any modal sheet. */
@@ -38,7 +35,6 @@ export function ReportSheet({ reasons, onChoose, onClose }: ReportSheetProps) {
     if (panel.current) panel.current.style.transform = '';
     if (start !== null && y !== undefined && y - start > DRAG_CLOSE_PX) onClose();
   };
-  const rowHeight = designPx(112);
   return (
     <div className="bottom-sheet-barrier" data-testid="report-sheet-barrier" onClick={onClose}>
       <div
@@ -47,11 +43,7 @@ export function ReportSheet({ reasons, onChoose, onClose }: ReportSheetProps) {
         data-testid="report-sheet"
         role="dialog"
         aria-modal="true"
-        style={{
-          height: `calc(${reasons.length * designPx(114)}px + env(safe-area-inset-bottom, 0px))`,
-          borderTopLeftRadius: designPx(20),
-          borderTopRightRadius: designPx(20),
-        }}
+        style={{ '--sheet-rows': reasons.length } as CSSProperties}
         onClick={(e) => e.stopPropagation()}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
@@ -60,12 +52,7 @@ export function ReportSheet({ reasons, onChoose, onClose }: ReportSheetProps) {
         {reasons.map((reason, i) => (
           <Fragment key={i}>
             {i > 0 && <SheetDivider />}
-            <button
-              type="button"
-              className="bottom-sheet-row"
-              style={{ height: rowHeight, ...sheetItemTextStyle() }}
-              onClick={() => onChoose(reason)}
-            >
+            <button type="button" className="bottom-sheet-row" onClick={() => onChoose(reason)}>
               {reason.name ?? ''}
             </button>
           </Fragment>

@@ -228,7 +228,8 @@ describe('showConfirmDialog', () => {
     const message = dialog()?.querySelector('p');
     expect(message?.textContent).toBe('Delete this chat?');
     expect(message?.querySelector('span')?.textContent).toBe('this chat?');
-    expect(message?.querySelector('span')?.style.color).toBe('rgb(244, 67, 54)');
+    // Red by its class; the browser test reads the colour on screen.
+    expect(message?.querySelector('span')?.className).toBe('confirm-dialog-highlight');
     expect(buttons().map((b) => b.textContent)).toEqual(['Cancel', 'Confirm']);
   });
 

@@ -1,14 +1,11 @@
 import type { LinkContext } from '../core/navigator';
 import { appNavigator, type AppNavigator } from '../core/navigator';
 import { picturePicker, type PickedPicture, type PicturePicker } from '../platform/pickers';
-import { argb, Colors, regularTextStyle } from './textStyles';
 import './actionSheet.css';
 
 export const SHEET_CAMERA_TEXT = 'Take pictures and upload';
 export const SHEET_ALBUM_TEXT = 'Local album';
 export const SHEET_CANCEL_TEXT = 'Cancel';
-
-const CANCEL_GREY = argb(0xff929292);
 
 export interface PictureSourceSheetProps {
   onChoice: (camera: boolean) => void;
@@ -17,24 +14,18 @@ export interface PictureSourceSheetProps {
 
 /** The two choices do not close the sheet: the caller's action does, before it picks. */
 export function PictureSourceSheet({ onChoice, onCancel }: PictureSourceSheetProps) {
-  const actionStyle = regularTextStyle(16, Colors.black);
   return (
     <div className="action-sheet" data-testid="picture-source-sheet" onClick={(e) => e.stopPropagation()}>
       <div className="action-sheet-group">
-        <button type="button" className="action-sheet-button" style={actionStyle} onClick={() => onChoice(true)}>
+        <button type="button" className="action-sheet-button" onClick={() => onChoice(true)}>
           {SHEET_CAMERA_TEXT}
         </button>
-        <button type="button" className="action-sheet-button" style={actionStyle} onClick={() => onChoice(false)}>
+        <button type="button" className="action-sheet-button" onClick={() => onChoice(false)}>
           {SHEET_ALBUM_TEXT}
         </button>
       </div>
       <div className="action-sheet-group">
-        <button
-          type="button"
-          className="action-sheet-button"
-          style={regularTextStyle(16, CANCEL_GREY)}
-          onClick={onCancel}
-        >
+        <button type="button" className="action-sheet-button action-sheet-cancel" onClick={onCancel}>
           {SHEET_CANCEL_TEXT}
         </button>
       </div>

@@ -1,9 +1,6 @@
-import type { CSSProperties } from 'react';
 import { stringsOf } from '../l10n/strings';
 import { openDialog } from './dialogs';
-import { Gaps } from './gaps';
-import { designPx } from './pageBase';
-import { Colors, boldTextStyle, textStyleOf } from './textStyles';
+import './confirmDialog.css';
 
 export interface ConfirmDialogOptions {
   cancelText?: string;
@@ -41,15 +38,6 @@ export function showConfirmDialog(
   );
 }
 
-const buttonBase: CSSProperties = {
-  flex: '1 1 0',
-  minWidth: 0,
-  padding: '12px 24px',
-  borderRadius: 44,
-  cursor: 'pointer',
-  ...textStyleOf(14, Colors.black),
-};
-
 export function ConfirmDialogBody(props: {
   message: string;
   highlight: string;
@@ -58,24 +46,17 @@ export function ConfirmDialogBody(props: {
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const messageStyle = boldTextStyle(20, Colors.black);
   return (
-    <div data-testid="confirm-dialog" style={{ display: 'flex', flexDirection: 'column' }}>
-      {Gaps.vGap40}
-      <p style={{ margin: 0, padding: `0 ${designPx(40)}px`, textAlign: 'center', ...messageStyle }}>
+    <div className="confirm-dialog" data-testid="confirm-dialog">
+      <p className="confirm-dialog-message">
         {props.message}
-        {props.highlight !== '' && <span style={{ color: Colors.red }}>{props.highlight}</span>}
+        {props.highlight !== '' && <span className="confirm-dialog-highlight">{props.highlight}</span>}
       </p>
-      <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', padding: 24 }}>
-        <button
-          type="button"
-          style={{ ...buttonBase, background: Colors.white, border: `1px solid ${Colors.accent}` }}
-          onClick={props.onCancel}
-        >
+      <div className="confirm-dialog-buttons">
+        <button type="button" className="confirm-dialog-button confirm-dialog-cancel" onClick={props.onCancel}>
           {props.cancelText}
         </button>
-        {Gaps.hGap30}
-        <button type="button" style={{ ...buttonBase, background: Colors.accent, border: 'none' }} onClick={props.onConfirm}>
+        <button type="button" className="confirm-dialog-button confirm-dialog-confirm" onClick={props.onConfirm}>
           {props.confirmText}
         </button>
       </div>

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { appNavigator, type AppNavigator } from '../core/navigator';
 import './dialogs.css';
 
@@ -7,8 +7,8 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Runs however the dialog closes (its own button, the back button, a tap outside). */
   onDismiss?: () => void;
-  /** The dialog box's own look; the default is a white box with rounded corners. */
-  boxStyle?: CSSProperties;
+  /** A class of the caller's style sheet for the box; the default look is a white box with rounded corners. */
+  boxClassName?: string;
   navigator?: AppNavigator;
 }
 
@@ -25,7 +25,7 @@ export function openDialog(render: (close: () => void) => ReactNode, options: Di
   const registration = navigator.openOverlay(null, options.onDismiss);
   close = registration.close;
   registration.update(
-    <DialogFrame onBarrierTap={onBarrier} boxStyle={options.boxStyle}>
+    <DialogFrame onBarrierTap={onBarrier} boxClassName={options.boxClassName}>
       {render(close)}
     </DialogFrame>,
   );
@@ -35,15 +35,19 @@ export function openDialog(render: (close: () => void) => ReactNode, options: Di
 export function DialogFrame({
   children,
   onBarrierTap,
-  boxStyle,
+  boxClassName,
 }: {
   children: ReactNode;
   onBarrierTap?: () => void;
-  boxStyle?: CSSProperties | undefined;
+  boxClassName?: string | undefined;
 }) {
   return (
     <div className="dialog-barrier" data-testid="dialog-barrier" onClick={onBarrierTap}>
-      <div className="dialog-box" role="dialog" aria-modal="true" style={boxStyle} onClick={(e) => e.stopPropagation()}>
+      <div
+        className={boxClassName ? `dialog-box ${boxClassName}` : 'dialog-box'}
+        role="dialog"
+        aria-modal="true"
+        onClick={(e) => e.stopPropagation()}>
         {children}
       </div>
     </div>

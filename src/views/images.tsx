@@ -11,10 +11,8 @@ export function assetImagePath(name: string): string {
   return `assets/images/${name}.png`;
 }
 
-/** A CSS background of an own picture, for boxes filled with one. */
-export function assetImageProvider(name: string): string {
-  return `url("${assetImagePath(name)}")`;
-}
+// Style sheets name the same pictures as url('/assets/images/<name>.png'): the build makes
+// that address relative to the style sheet, as the app's base is relative.
 
 type Length = number | string;
 
@@ -28,23 +26,31 @@ export interface AppAssetImageProps {
   alt?: string;
 }
 
-/** An empty or unknown name takes its box and draws nothing: never a broken-picture icon. */
+/**
+ * An empty or unknown name takes its box and draws nothing: never a broken-picture icon.
+ * Sizes come from the caller's class; `width` and `height` are for sizes known only at run time.
+ */
 export function AppAssetImage({ name, width, height, fit, className, style, alt = '' }: AppAssetImageProps) {
   const [failedName, setFailedName] = useState<string | null>(null);
-  const box: CSSProperties = { width, height, ...style };
+  const box = width === undefined && height === undefined && !style ? undefined : { width, height, ...style };
   if (!name || failedName === name) {
-    return <span className={className} data-asset-empty="" style={{ display: 'inline-block', flex: 'none', ...box }} />;
+    return <span className={classNames('asset-image-empty', className)} data-asset-empty="" style={box} />;
   }
   return (
     <img
-      className={className}
+      className={classNames('asset-image', className)}
       src={assetImagePath(name)}
       alt={alt}
       draggable={false}
-      style={{ objectFit: fit, display: 'block', flex: 'none', ...box }}
+      data-fit={fit}
+      style={box}
       onError={() => setFailedName(name)}
     />
   );
+}
+
+function classNames(own: string, theirs: string | undefined): string {
+  return theirs ? `${own} ${theirs}` : own;
 }
 
 export interface NetworkImageViewProps {
@@ -66,7 +72,7 @@ export function NetworkImageView({
   url,
   width,
   height,
-  radius = 0,
+  radius,
   isAvatar = false,
   usePlaceholder = false,
   className,
@@ -75,10 +81,13 @@ export function NetworkImageView({
   const [state, setState] = useState<{ url: string; load: LoadState } | null>(null);
   const current = url ?? '';
   const load: LoadState = current === '' ? 'failed' : state?.url === current ? state.load : 'loading';
-  const box: CSSProperties = { width, height, borderRadius: radius, ...style };
+  const box =
+    width === undefined && height === undefined && radius === undefined && !style
+      ? undefined
+      : { width, height, borderRadius: radius, ...style };
   const failurePicture = usePlaceholder ? 'tarvex_placeholder' : isAvatar ? 'tarvex_empty_avtar' : 'tarvex_empty_pic';
   return (
-    <div className={`network-image ${className ?? ''}`} data-load={load} style={box}>
+    <div className={classNames('network-image', className)} data-load={load} style={box}>
       {current !== '' && load !== 'failed' && (
         <img
           key={current}
@@ -86,7 +95,6 @@ export function NetworkImageView({
           alt=""
           draggable={false}
           className="network-image-picture"
-          style={{ opacity: load === 'loaded' ? 1 : 0 }}
           onLoad={() => setState({ url: current, load: 'loaded' })}
           onError={() => setState({ url: current, load: 'failed' })}
         />

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import './keepAlive.css';
 
 /**
  * A tab page that is built the first time its tab is shown and then kept: switching tabs
@@ -14,7 +15,6 @@ export function KeepAlive({ active, children }: { active: boolean; children: Rea
       data-active={active}
       aria-hidden={!active || undefined}
       inert={!active}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: active ? 'visible' : 'hidden' }}
     >
       {children}
     </div>

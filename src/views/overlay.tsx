@@ -1,7 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useSnapshot } from './pageHooks';
 import { overlaySlot, type OverlaySlot } from './overlayState';
-import { designSp } from './pageBase';
 import './overlay.css';
 
 /**
@@ -16,10 +15,10 @@ export function OverlaySlotView({ slot = overlaySlot }: { slot?: OverlaySlot }) 
       {face.kind === 'loading' ? (
         <div className="overlay-box overlay-loading" role="status" aria-live="polite">
           <IonSpinner name="circles" className="overlay-spinner" />
-          <span style={{ fontSize: designSp(14) }}>{face.text}</span>
+          <span className="overlay-text">{face.text}</span>
         </div>
       ) : (
-        <div key={face.id} className="overlay-box overlay-toast" role="status" aria-live="polite" style={{ fontSize: designSp(14) }}>
+        <div key={face.id} className="overlay-box overlay-toast overlay-text" role="status" aria-live="polite">
           {face.text}
         </div>
       )}

@@ -5,6 +5,7 @@ import {
   BaseModel,
   Controller,
   Disposer,
+  applyDesignUnits,
   designDp,
   designPx,
   designSp,
@@ -133,6 +134,15 @@ describe('design sizes', () => {
     vi.stubGlobal('window', { innerWidth: 375, innerHeight: 667 });
     resetDesignSizes();
     expect(designSp(812)).toBeCloseTo(667);
+  });
+
+  it('reach the style sheets as --dpx and --sp, taken with the sizes', () => {
+    vi.stubGlobal('window', { innerWidth: 600, innerHeight: 1218 });
+    resetDesignSizes();
+    const set = new Map<string, string>();
+    applyDesignUnits({ style: { setProperty: (name, value) => set.set(name, value) } });
+    // The app is drawn at most 500 wide: 500 / 750, and for text 500 / 375 (less than 1218 / 812).
+    expect(Object.fromEntries(set)).toEqual({ '--dpx': `${500 / 750}px`, '--sp': `${500 / 375}px` });
   });
 });
 

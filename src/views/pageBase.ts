@@ -263,6 +263,17 @@ export function designSp(size: number): number {
   return size * Math.min(width / DESIGN_WIDTH, height / DESIGN_HEIGHT);
 }
 
+/**
+ * Hands the design units to the style sheets as custom properties on `root`: `--dpx`, one
+ * px of the 750-wide design, and `--sp`, one point of text on the 375 × 812 design. They
+ * are taken once, as `designPx` and `designSp` are, so the layout keeps its sizes when the
+ * window changes (a keyboard that shrinks the web view must not shrink the text).
+ */
+export function applyDesignUnits(root: { style: { setProperty(name: string, value: string): void } }): void {
+  root.style.setProperty('--dpx', `${designPx(1)}px`);
+  root.style.setProperty('--sp', `${designSp(1)}px`);
+}
+
 /** The current screen height. */
 export function screenHeight(): number {
   return typeof window === 'undefined' ? fixedWindowSize().height : window.innerHeight || fixedWindowSize().height;

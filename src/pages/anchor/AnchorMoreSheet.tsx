@@ -1,11 +1,8 @@
-import { Fragment } from 'react';
+import { Fragment, type CSSProperties } from 'react';
 import type { AppNavigator } from '../../core/navigator';
 import type { AnchorInfo } from '../../models/anchorRecords';
-import { SheetDivider } from '../../views/gaps';
-import { designPx } from '../../views/pageBase';
-import { sheetItemTextStyle } from '../../views/textStyles';
+import { SheetDivider } from '../../views/bottomSheet';
 import { moreMenuLabels } from './anchorPageActions';
-import '../../views/bottomSheet.css';
 
 /** What the four entries do, after the sheet has closed. */
 export interface MoreSheetActions {
@@ -21,7 +18,6 @@ export interface AnchorMoreSheetProps {
 }
 
 export function AnchorMoreSheet({ labels, onPick, onClose }: AnchorMoreSheetProps) {
-  const rowHeight = designPx(112);
   return (
     <div className="bottom-sheet-barrier" data-testid="anchor-more-barrier" onClick={onClose}>
       <div
@@ -29,11 +25,7 @@ export function AnchorMoreSheet({ labels, onPick, onClose }: AnchorMoreSheetProp
         data-testid="anchor-more-sheet"
         role="dialog"
         aria-modal="true"
-        style={{
-          height: `calc(${designPx(456)}px + env(safe-area-inset-bottom, 0px))`,
-          borderTopLeftRadius: designPx(20),
-          borderTopRightRadius: designPx(20),
-        }}
+        style={{ '--sheet-rows': labels.length } as CSSProperties}
         onClick={(e) => e.stopPropagation()}
       >
         {labels.map((label, i) => (
@@ -41,8 +33,7 @@ export function AnchorMoreSheet({ labels, onPick, onClose }: AnchorMoreSheetProp
             {i > 0 && <SheetDivider />}
             <button
               type="button"
-              className="bottom-sheet-row"
-              style={{ height: rowHeight, ...sheetItemTextStyle(i === labels.length - 1) }}
+              className={i === labels.length - 1 ? 'bottom-sheet-row bottom-sheet-row-cancel' : 'bottom-sheet-row'}
               onClick={() => onPick(i)}
             >
               {label}

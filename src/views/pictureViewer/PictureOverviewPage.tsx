@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigator, useRouteEntry } from '../../core/routeContext';
 import { AppAssetImage } from '../images';
-import { designPx } from '../pageBase';
 import { useController, useSnapshot } from '../pageHooks';
-import { Colors, FontFamilies } from '../textStyles';
 import type { PictureLoader } from './pictureLoader';
 import type { Routes } from '../../core/routeNames';
 import type { ParamsOf } from '../../core/routeParams';
@@ -28,7 +26,7 @@ function ProgressRing({ share }: { share: number }) {
         cy={22}
         r={radius}
         fill="none"
-        stroke={Colors.white}
+        stroke="#ffffff"
         strokeWidth={4}
         strokeDasharray={`${share * length} ${length}`}
         transform="rotate(-90 22 22)"
@@ -90,7 +88,6 @@ export function PictureOverviewPage({ imageItems, defaultIndex, tag, indexCallba
     else navigator.goBack();
   };
   const counter = controller.counter;
-  const top = 'calc(env(safe-area-inset-top, 0px) + 14px)';
   return (
     <div className="app-page picture-viewer" data-testid="picture-viewer" data-hero-tag={tag} onClick={close}>
       <div
@@ -109,27 +106,11 @@ export function PictureOverviewPage({ imageItems, defaultIndex, tag, indexCallba
           ))}
         </div>
       </div>
-      <button
-        type="button"
-        className="picture-viewer-back"
-        aria-label="Back"
-        style={{ top, left: designPx(20), width: designPx(60), height: designPx(60) }}
-      >
-        <AppAssetImage name="tarvex_pic_back" width={designPx(60)} height={designPx(60)} fit="contain" />
+      <button type="button" className="picture-viewer-back" aria-label="Back">
+        <AppAssetImage name="tarvex_pic_back" fit="contain" className="picture-viewer-back-icon" />
       </button>
       {counter !== null && (
-        <div
-          className="picture-viewer-counter"
-          data-testid="picture-counter"
-          style={{
-            top,
-            color: Colors.white,
-            fontFamily: FontFamilies.regular,
-            fontWeight: 400,
-            fontSize: designPx(38),
-            textShadow: '1px 1px 0 #000000',
-          }}
-        >
+        <div className="picture-viewer-counter" data-testid="picture-counter">
           {counter}
         </div>
       )}

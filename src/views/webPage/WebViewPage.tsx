@@ -1,9 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { assetImageProvider } from '../images';
 import { PageAppBar } from '../pageAppBar';
-import { designPx } from '../pageBase';
 import { useController, useSnapshot } from '../pageHooks';
-import { Colors } from '../textStyles';
 import type { Routes } from '../../core/routeNames';
 import type { ParamsOf } from '../../core/routeParams';
 import { WebPageController, type WebPageDeps } from './webPageController';
@@ -54,12 +51,12 @@ export function WebViewPage({ title, url, isLocalUrl, deps }: WebViewPageProps) 
 
   const source = state.source;
   return (
-    <div className="app-page web-page" data-testid="web-page" style={{ backgroundImage: assetImageProvider('tarvex_content_bg') }}>
+    <div className="app-page web-page" data-testid="web-page">
       <PageAppBar title={state.title} backgroundColor="transparent" />
       <div className="web-page-body">
         {state.progress < 1 && (
-          <div className="web-page-progress" data-testid="web-page-progress" style={{ height: designPx(4) }}>
-            <div style={{ width: `${state.progress * 100}%`, height: '100%', background: Colors.red }} />
+          <div className="web-page-progress" data-testid="web-page-progress">
+            <div className="web-page-progress-bar" style={{ width: `${state.progress * 100}%` }} />
           </div>
         )}
         {source.kind !== 'none' && (
