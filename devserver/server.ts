@@ -2,7 +2,12 @@ import { Hono, type Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { RTC_SOCKET_PATH } from '../src/rtc/rtcWire';
 import { decryptPath } from '../src/net/pathCipher';
 import { createApiRouter } from './api/index';
 import type { ApiAnswer } from './api/registry';
@@ -12,6 +17,10 @@ import { registerMediaRoutes } from './media';
 import { registerPictureRoutes } from './pictures';
 import { registerReviewContentRoutes } from './reviewContent';
 import { registerTranslationRoutes } from './translation';
+import { registerAnchorPage } from './rtc/anchorPage';
+import { registerRtcControls } from './rtc/controls';
+import type { FarPeerRunner } from './rtc/farPeer';
+import { acceptRtcSocket } from './rtc/rtcSocket';
 import { StandInState, type ScriptedReply } from './state';
 
 /** Every header the app sends; the preflight allows them all. */
@@ -27,6 +36,8 @@ export interface StandInOptions {
   cipherKey: string;
   /** Folder of the built app to serve beside the API; none when omitted. */
   staticDir?: string;
+  /** Who plays the anchor in calls; the anchor page in headless Chromium when omitted. */
+  farPeerRunner?: FarPeerRunner;
 }
 
 type Env = { Bindings: HttpBindings };
@@ -45,6 +56,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function createStandIn(options: StandInOptions) {
   const state = new StandInState();
+  if (options.farPeerRunner) state.calls.farPeerRunner = options.farPeerRunner;
   const router = createApiRouter();
   const app = new Hono<Env>();
 
@@ -86,6 +98,7 @@ export function createStandIn(options: StandInOptions) {
     const { userId } = (await c.req.json()) as { userId: string };
     return c.json({ dropped: state.im.dropSockets(userId) });
   });
+  registerRtcControls(app, state, CONTROL_PREFIX);
 
   // Media that the app sends over IM is uploaded here and served back by address.
   app.post('/im/upload', async (c) => {
@@ -148,6 +161,7 @@ export function createStandIn(options: StandInOptions) {
   registerMediaRoutes(app);
   registerReviewContentRoutes(app, state);
   registerTranslationRoutes(app, state);
+  registerAnchorPage(app);
 
   if (options.staticDir) {
     app.use('/*', serveStatic({ root: options.staticDir }));
@@ -173,18 +187,32 @@ export async function startStandIn(options: StandInOptions & { port: number; hos
   const server = await new Promise<ServerType>((resolve) => {
     const s = serve({ fetch: app.fetch, port: options.port, hostname: host }, () => resolve(s));
   });
-  const wss = attachImSocket(server, state);
+  // The RTC socket takes its own path; every other upgrade goes to the IM socket.
+  const otherUpgrades = new EventEmitter();
+  const wss = attachImSocket(otherUpgrades, state);
+  const rtcWss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if ((req.url ?? '').split('?')[0] === RTC_SOCKET_PATH) {
+      rtcWss.handleUpgrade(req, socket, head, (ws) => acceptRtcSocket(ws, state.calls.hub));
+    } else otherUpgrades.emit('upgrade', req, socket, head);
+  });
   const { port } = server.address() as AddressInfo;
+  const url = `http://${host}:${port}`;
+  state.calls.baseUrl = url;
   return {
-    url: `http://${host}:${port}`,
+    url,
     port,
     state,
-    close: () =>
-      new Promise((resolve) => {
-        for (const client of wss.clients) client.terminate();
+    close: async () => {
+      state.calls.reset();
+      await state.calls.farPeerRunner?.close();
+      await new Promise<void>((resolve) => {
+        for (const client of [...wss.clients, ...rtcWss.clients]) client.terminate();
         wss.close();
+        rtcWss.close();
         server.close(() => resolve());
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
-      }),
+      });
+    },
   };
 }

@@ -1,4 +1,6 @@
 import { ImHub } from './im';
+import { CallDesk } from './rtc/callDesk';
+import { ChromiumFarPeerRunner } from './rtc/farPeer';
 import { createSeed, type Seed } from './seed';
 
 /** One request as the stand-in received it, for tests to read back. */
@@ -30,6 +32,8 @@ export class StandInState {
   seed: Seed = createSeed();
   requests: RecordedRequest[] = [];
   readonly im = new ImHub();
+  /** Calls: signals, the RTC channels, the anchor's far peer, coins and call ends. */
+  readonly calls: CallDesk = new CallDesk(this, new ChromiumFarPeerRunner());
   /** Scripted anchors hook in here to answer what the app sends over IM. */
   onImMessageFromApp?: (fromUserId: string, message: Record<string, unknown>) => void;
   private scripted = new Map<string, ScriptedReply[]>();
@@ -47,6 +51,7 @@ export class StandInState {
     this.requests = [];
     this.scripted.clear();
     this.im.reset();
+    this.calls.reset();
     this.uploads.clear();
   }
 

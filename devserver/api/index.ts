@@ -3,6 +3,7 @@ import { registerAnchorListRoutes } from './anchorLists';
 import { registerAnchorPageRoutes } from './anchorPages';
 import { registerAnchorRoutes } from './anchors';
 import { registerBannerRoutes } from './banners';
+import { registerCallRoutes } from './calls';
 import { registerCoinRoutes } from './coins';
 import { registerFollowRoutes } from './follows';
 import { registerGiftRoutes } from './gifts';
@@ -24,5 +25,6 @@ export function createApiRouter(): ApiRouter {
   registerAnchorPageRoutes(router);
   registerFollowRoutes(router);
   registerGiftRoutes(router);
+  registerCallRoutes(router);
   return router;
 }

@@ -34,6 +34,9 @@ export const ApiPaths = {
   // coins and calls
   balance: '/account/user/balance',
   coinsCheck: '/account/user/coins/check',
+  rtcToken: '/account/login/rtcToken',
+  sendVideoCallMsg: '/account/im/sendVideoCallMsg',
+  rtcUpdateUser: '/account/agora/updateUser',
   // gifts
   gifts: '/gift/getGifts',
   giveGifts: '/gift/giveGifts',

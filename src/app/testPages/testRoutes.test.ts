@@ -7,6 +7,7 @@ describe('requestedTestRoute', () => {
     ['?os=ios&testPage=jumps', TestRoutes.jumps],
     ['?testPage=views', TestRoutes.views],
     ['?testPage=followed', TestRoutes.followed],
+    ['?testPage=rtc', TestRoutes.rtc],
     // Reached only by navigating from the views page.
     ['?testPage=viewsDetail', null],
     ['', null],

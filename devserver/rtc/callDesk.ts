@@ -1,0 +1,410 @@
+import { UserOfflineReason } from '../../src/rtc/rtcEngine';
+import { pictureAddress } from '../pictures';
+import type { StandInState } from '../state';
+import type { FarPeer, FarPeerRunner } from './farPeer';
+import { RtcHub, type RtcMember } from './rtcHub';
+
+// The server's side of a call: the anchor answers the user's invitation, joins the
+// accepted channel a moment after the user, and while both are in the server charges the
+// anchor's price at the connect and every minute, telling the user the coins left
+// (notice 10701). When either side leaves, the server ends the call with the time both
+// were in (notice 10708). Tests and a person at `npm start` drive it through the controls.
+
+export const NOTICE_ACCEPTED = 50702;
+export const NOTICE_REFUSED = 50701;
+export const NOTICE_COIN_STATUS = 10701;
+export const NOTICE_CALL_ENDED = 10708;
+
+export interface CallSettings {
+  /** What the anchor does with the user's invitation. */
+  answer: 'accept' | 'refuse' | 'none';
+  answerDelayMs: number;
+  /** Whether the anchor comes into an accepted channel by itself. */
+  anchorJoins: boolean;
+  anchorJoinDelayMs: number;
+  chargeIntervalMs: number;
+  /** Lifetime of the users' RTC tokens; the anchor's own last a day. */
+  tokenLifetimeSeconds: number;
+}
+
+export const DEFAULT_CALL_SETTINGS: CallSettings = {
+  answer: 'accept',
+  answerDelayMs: 2_000,
+  anchorJoins: true,
+  anchorJoinDelayMs: 1_000,
+  chargeIntervalMs: 60_000,
+  tokenLifetimeSeconds: 3_600,
+};
+
+const ANCHOR_TOKEN_LIFETIME_MS = 86_400_000;
+
+export type CallStatus = 'ringing' | 'accepted' | 'refused' | 'cancelled' | 'connected' | 'ended';
+
+export interface SentNotice {
+  code: number;
+  at: number;
+  delivered: boolean;
+  /** The notice's inner object as sent. */
+  notice: Record<string, unknown>;
+}
+
+export interface StandInCall {
+  channel: string;
+  userId: string;
+  anchorId: string;
+  /** Coins per minute. */
+  price: number;
+  status: CallStatus;
+  invitedAt: number;
+  answeredAt: number | null;
+  connectedAt: number | null;
+  endedAt: number | null;
+  /** Whole seconds both sides were in, once the call ended. */
+  duration: number | null;
+  endedBy: 'user' | 'anchor' | 'coins' | null;
+  /** The coins left after each charge. */
+  charges: { at: number; coinsLeft: number }[];
+  notices: SentNotice[];
+  /** What the app reported with "/account/agora/updateUser". */
+  reportedUids: number[];
+}
+
+export interface MemberView {
+  uid: number;
+  joinedAt: number;
+  camera: 'front' | 'rear';
+  renewals: number;
+  refusedRenewals: number;
+  tokenExpiresAt: number;
+  decoded: { fromUid: number; framesDecoded: number; frameWidth: number; frameHeight: number }[];
+}
+
+export interface CallView extends StandInCall {
+  /** The numbers the RTC side gives each account. */
+  uids: { user: number; anchor: number };
+  /** Who is in the channel now. */
+  members: { user: MemberView | null; anchor: MemberView | null };
+  /** Frames of the user's video that the far peer decoded, as it last reported. */
+  framesDecodedFromUser: number;
+}
+
+interface CallTimers {
+  answer?: ReturnType<typeof setTimeout>;
+  anchorJoin?: ReturnType<typeof setTimeout>;
+  charge?: ReturnType<typeof setInterval>;
+}
+
+export class CallDesk {
+  settings: CallSettings = { ...DEFAULT_CALL_SETTINGS };
+  readonly hub: RtcHub;
+  private calls = new Map<string, StandInCall>();
+  private timers = new Map<string, CallTimers>();
+  private farPeers = new Map<string, Promise<FarPeer | null>>();
+  /** Where a far peer reaches the stand-in; set once the server listens. */
+  baseUrl = '';
+  /** Headers of the invitation, for picture addresses on the host the app asked. */
+  private inviteHeaders = new Map<string, [string, string][]>();
+
+  constructor(
+    private readonly state: StandInState,
+    public farPeerRunner: FarPeerRunner | null,
+  ) {
+    this.hub = new RtcHub(
+      () => state.seed.clientConfig.agoraAppId,
+      () => [...state.seed.accounts.map((a) => a.id), ...state.seed.anchors.map((a) => a.id)],
+      { onJoined: (m) => this.onJoined(m), onLeft: (m, reason) => this.onLeft(m, reason) },
+    );
+  }
+
+  reset(): void {
+    for (const channel of this.timers.keys()) this.clearTimers(channel);
+    for (const peer of this.farPeers.values()) void peer.then((p) => p?.close());
+    this.farPeers.clear();
+    this.calls.clear();
+    this.inviteHeaders.clear();
+    this.hub.reset();
+    this.settings = { ...DEFAULT_CALL_SETTINGS };
+  }
+
+  configure(change: Partial<CallSettings>): CallSettings {
+    this.settings = { ...this.settings, ...change };
+    this.hub.tokenLifetimeMs = this.settings.tokenLifetimeSeconds * 1000;
+    return this.settings;
+  }
+
+  call(channel: string): StandInCall | undefined {
+    return this.calls.get(channel);
+  }
+
+  all(): Iterable<StandInCall> {
+    return this.calls.values();
+  }
+
+  /** The call most recently started. */
+  latest(): StandInCall | undefined {
+    return [...this.calls.values()].at(-1);
+  }
+
+  /** The call with its members as the controls show it. */
+  describe(call: StandInCall): CallView {
+    const member = (account: string): MemberView | null => {
+      const m = this.hub.member(call.channel, account);
+      if (!m) return null;
+      return {
+        uid: m.uid,
+        joinedAt: m.joinedAt,
+        camera: m.camera,
+        renewals: m.renewals,
+        refusedRenewals: m.refusedRenewals,
+        tokenExpiresAt: m.tokenExpiresAt,
+        decoded: Object.values(m.decoded),
+      };
+    };
+    const user = member(call.userId);
+    const anchor = member(call.anchorId);
+    return {
+      ...call,
+      uids: { user: this.hub.uidOf(call.userId), anchor: this.hub.uidOf(call.anchorId) },
+      members: { user, anchor },
+      framesDecodedFromUser: (anchor?.decoded.find((d) => d.fromUid === this.hub.uidOf(call.userId))?.framesDecoded) ?? 0,
+    };
+  }
+
+  // ---- signals from the app ----
+
+  invite(userId: string, channel: string, anchorId: string, headers: [string, string][]): void {
+    const previous = this.calls.get(channel);
+    if (previous && previous.status !== 'ringing') return;
+    this.clearTimers(channel);
+    this.inviteHeaders.set(channel, headers);
+    this.calls.set(channel, {
+      channel,
+      userId,
+      anchorId,
+      price: this.state.seed.anchors.find((a) => a.id === anchorId)?.price ?? 0,
+      status: 'ringing',
+      invitedAt: Date.now(),
+      answeredAt: null,
+      connectedAt: null,
+      endedAt: null,
+      duration: null,
+      endedBy: null,
+      charges: [],
+      notices: [],
+      reportedUids: [],
+    });
+    const { answer, answerDelayMs } = this.settings;
+    if (answer !== 'none') this.timersOf(channel).answer = setTimeout(() => this.anchorAnswers(channel, answer === 'accept'), answerDelayMs);
+  }
+
+  /** The user called off the invitation. */
+  cancel(userId: string, channel: string): void {
+    const call = this.calls.get(channel);
+    if (!call || call.userId !== userId || (call.status !== 'ringing' && call.status !== 'accepted')) return;
+    call.status = 'cancelled';
+    call.endedAt = Date.now();
+    this.clearTimers(channel);
+    this.anchorLeaves(channel);
+  }
+
+  /** The user answered an anchor's invitation. */
+  userAnswers(userId: string, channel: string, anchorId: string, accepted: boolean): void {
+    let call = this.calls.get(channel);
+    if (!call) {
+      this.invite(userId, channel, anchorId, []);
+      this.clearTimers(channel);
+      call = this.calls.get(channel)!;
+    }
+    if (call.status !== 'ringing') return;
+    this.settle(call, accepted);
+  }
+
+  reportUid(userId: string, channel: string, uid: number): boolean {
+    const call = this.calls.get(channel);
+    if (!call || call.userId !== userId) return false;
+    call.reportedUids = [...call.reportedUids, uid];
+    return true;
+  }
+
+  // ---- the anchor ----
+
+  private anchorAnswers(channel: string, accepted: boolean): void {
+    const call = this.calls.get(channel);
+    if (!call || call.status !== 'ringing') return;
+    this.notify(call, { type: accepted ? NOTICE_ACCEPTED : NOTICE_REFUSED, content: { channelName: channel } });
+    this.settle(call, accepted);
+  }
+
+  private settle(call: StandInCall, accepted: boolean): void {
+    call.status = accepted ? 'accepted' : 'refused';
+    call.answeredAt = Date.now();
+    if (!accepted) call.endedAt = call.answeredAt;
+    if (accepted && this.hub.member(call.channel, call.userId)) this.scheduleAnchor(call);
+  }
+
+  private scheduleAnchor(call: StandInCall): void {
+    if (!this.settings.anchorJoins) return;
+    const timers = this.timersOf(call.channel);
+    clearTimeout(timers.anchorJoin);
+    timers.anchorJoin = setTimeout(() => void this.anchorJoins(call.channel), this.settings.anchorJoinDelayMs);
+  }
+
+  /** Starts the far peer in the channel unless it is there already; false without a runner. */
+  anchorJoins(channel: string): boolean {
+    const call = this.calls.get(channel);
+    const runner = this.farPeerRunner;
+    if (!call || !runner) return false;
+    if (this.farPeers.has(channel) || this.hub.member(channel, call.anchorId)) return true;
+    const anchor = this.state.seed.anchors.find((a) => a.id === call.anchorId);
+    const token = this.hub.issueToken(channel, call.anchorId, ANCHOR_TOKEN_LIFETIME_MS);
+    const peer = runner
+      .start({
+        baseUrl: this.baseUrl,
+        appId: this.state.seed.clientConfig.agoraAppId,
+        channel,
+        account: call.anchorId,
+        token,
+        name: anchor?.name ?? 'Anchor',
+      })
+      .catch((e: unknown) => {
+        process.stderr.write(`stand-in: the far peer did not start: ${e instanceof Error ? e.message : String(e)}\n`);
+        this.farPeers.delete(channel);
+        return null;
+      });
+    this.farPeers.set(channel, peer);
+    return true;
+  }
+
+  /** The anchor leaves on purpose; false when it is not in the channel. */
+  anchorLeaves(channel: string): boolean {
+    const call = this.calls.get(channel);
+    clearTimeout(this.timers.get(channel)?.anchorJoin);
+    if (!call) return false;
+    const sent = this.hub.sendTo(channel, call.anchorId, { op: 'command', action: 'leave' });
+    if (!sent) this.closeFarPeer(channel);
+    return sent;
+  }
+
+  /** The anchor's connection breaks; false when it is not in the channel. */
+  anchorDrops(channel: string): boolean {
+    const call = this.calls.get(channel);
+    if (!call) return false;
+    this.hub.sendTo(channel, call.anchorId, { op: 'command', action: 'drop' });
+    return this.hub.drop(channel, call.anchorId);
+  }
+
+  /** Sends a token-expiry event to the user of the call; false when the user is not in. */
+  sendTokenEvent(channel: string, kind: 'willExpire' | 'requestToken'): boolean {
+    const call = this.calls.get(channel);
+    const member = call ? this.hub.member(channel, call.userId) : undefined;
+    if (!call || !member) return false;
+    return this.hub.sendTo(channel, call.userId, kind === 'willExpire' ? { op: 'tokenWillExpire', token: member.token } : { op: 'requestToken' });
+  }
+
+  private closeFarPeer(channel: string): void {
+    const peer = this.farPeers.get(channel);
+    this.farPeers.delete(channel);
+    void peer?.then((p) => p?.close());
+  }
+
+  // ---- members coming and going ----
+
+  private onJoined(member: RtcMember): void {
+    const call = this.calls.get(member.channel);
+    if (!call) return;
+    if (member.account === call.userId && call.status === 'accepted' && !this.hub.member(call.channel, call.anchorId)) {
+      this.scheduleAnchor(call);
+    }
+    if (call.status === 'accepted' && this.hub.member(call.channel, call.userId) && this.hub.member(call.channel, call.anchorId)) {
+      this.connect(call);
+    }
+  }
+
+  private onLeft(member: RtcMember, _reason: UserOfflineReason): void {
+    const call = this.calls.get(member.channel);
+    if (!call) return;
+    const isUser = member.account === call.userId;
+    const isAnchor = member.account === call.anchorId;
+    if (isAnchor) this.closeFarPeer(call.channel);
+    if (!isUser && !isAnchor) return;
+    if (call.status === 'connected') this.end(call, isUser ? 'user' : 'anchor');
+    if (isUser) {
+      clearTimeout(this.timers.get(call.channel)?.anchorJoin);
+      this.anchorLeaves(call.channel);
+    }
+  }
+
+  private connect(call: StandInCall): void {
+    call.status = 'connected';
+    call.connectedAt = Date.now();
+    this.charge(call);
+    if (call.status === 'connected') {
+      this.timersOf(call.channel).charge = setInterval(() => this.charge(call), this.settings.chargeIntervalMs);
+    }
+  }
+
+  /** One minute's price; a balance that cannot pay it ends the call. */
+  private charge(call: StandInCall): void {
+    const balance = this.state.seed.balance;
+    if (balance.coins < call.price) {
+      this.end(call, 'coins');
+      this.anchorLeaves(call.channel);
+      return;
+    }
+    balance.coins -= call.price;
+    const at = Date.now();
+    call.charges = [...call.charges, { at, coinsLeft: balance.coins }];
+    const paidMinutes = call.price > 0 ? 1 + Math.floor(balance.coins / call.price) : null;
+    const callEndTime = paidMinutes === null ? null : at + paidMinutes * this.settings.chargeIntervalMs;
+    this.notify(call, { type: NOTICE_COIN_STATUS, content: { coins: balance.coins, callEndTime } });
+  }
+
+  private end(call: StandInCall, endedBy: NonNullable<StandInCall['endedBy']>): void {
+    if (call.status !== 'connected') return;
+    call.status = 'ended';
+    call.endedAt = Date.now();
+    call.endedBy = endedBy;
+    call.duration = Math.round((call.endedAt - (call.connectedAt ?? call.endedAt)) / 1000);
+    this.clearTimers(call.channel);
+    this.notify(call, { type: NOTICE_CALL_ENDED, content: { channelName: call.channel, duration: call.duration } });
+  }
+
+  /** Sends a "common_notice" from the anchor to the user over IM. */
+  private notify(call: StandInCall, notice: { type: number; content: Record<string, unknown> }): void {
+    const anchor = this.state.seed.anchors.find((a) => a.id === call.anchorId);
+    const extra = {
+      birthday: anchor?.birthday ?? null,
+      country: anchor?.country ?? null,
+      isFree: false,
+      rtcToken: null,
+      price: call.price,
+      isRb: anchor?.isRb ?? false,
+    };
+    const user = {
+      id: call.anchorId,
+      name: anchor?.name ?? null,
+      portrait: pictureAddress(anchor?.avatar ?? null, this.inviteHeaders.get(call.channel) ?? []),
+      extra: JSON.stringify(extra),
+    };
+    const { delivered } = this.state.im.deliverNotice(call.userId, { ...notice, user });
+    call.notices = [...call.notices, { code: notice.type, at: Date.now(), delivered, notice }];
+  }
+
+  private timersOf(channel: string): CallTimers {
+    let timers = this.timers.get(channel);
+    if (!timers) {
+      timers = {};
+      this.timers.set(channel, timers);
+    }
+    return timers;
+  }
+
+  private clearTimers(channel: string): void {
+    const timers = this.timers.get(channel);
+    if (!timers) return;
+    clearTimeout(timers.answer);
+    clearTimeout(timers.anchorJoin);
+    clearInterval(timers.charge);
+    this.timers.delete(channel);
+  }
+}
