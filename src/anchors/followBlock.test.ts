@@ -47,19 +47,19 @@ const toast = () => (overlaySlot.face.kind === 'toast' ? overlaySlot.face.text :
 
 class Holder implements FlagHolder {
   readonly targetId = 'a1';
-  rebuilds = 0;
+  /** How often a flag was set, each of which the page shows. */
+  sets = 0;
   constructor(
     public isFollowed: boolean | null,
     public isBlock: boolean | null,
   ) {}
   setFollowed(value: boolean) {
     this.isFollowed = value;
+    this.sets += 1;
   }
   setBlocked(value: boolean) {
     this.isBlock = value;
-  }
-  rebuild() {
-    this.rebuilds += 1;
+    this.sets += 1;
   }
 }
 
@@ -102,9 +102,8 @@ describe('the toggles', () => {
     expect(toast()).toBe(toastText);
     expect(followEvents).toBe(events);
     expect(toggle === 'follow' ? holder.isFollowed : holder.isBlock).toBe(after);
-    // The other flag is never touched, and the page is redrawn whatever the answer.
+    // The other flag is never touched.
     expect(toggle === 'follow' ? holder.isBlock : holder.isFollowed).toBe(false);
-    expect(holder.rebuilds).toBe(1);
   });
 
   it.each<[Toggle, string]>([
@@ -117,7 +116,7 @@ describe('the toggles', () => {
     const tap = toggle === 'follow' ? () => toggleAuditAnchorFollow(holder) : () => toggleAnchorBlock(holder);
     const [first, second] = await Promise.all([tap(), tap()]);
     expect(server.calls.map((c) => c.path)).toEqual([path]);
-    expect([first, second, holder.rebuilds]).toEqual([first, first, 1]);
+    expect([first, second, holder.sets]).toEqual([first, first, 1]);
     expect(toggle === 'follow' ? holder.isFollowed : holder.isBlock).toBe(true);
 
     await tap();

@@ -44,7 +44,7 @@ export function fetchFollowState(anchorId: string): Promise<ApiResult<boolean>> 
   return fetchIsFollow(anchorId);
 }
 
-/** The follow and block flags of the record a page shows, and the page's redraw. */
+/** The follow and block flags of the record a page shows; setting one shows it. */
 export interface FlagHolder {
   /** The page's own "targetId", which the requests carry. */
   readonly targetId: string;
@@ -52,7 +52,6 @@ export interface FlagHolder {
   readonly isBlock: boolean | null;
   setFollowed(value: boolean): void;
   setBlocked(value: boolean): void;
-  rebuild(): void;
 }
 
 // A toggle whose request is out is not sent again: a second tap, or the same toggle from
@@ -70,15 +69,13 @@ function oneAtATime(key: string, run: () => Promise<ApiResult<string>>): Promise
 
 /**
  * Follows when the flag is false, else (true or absent) unfollows. The flag changes only
- * on success; the page is redrawn either way. A tap while the anchor's follow request is
- * out sends nothing.
+ * on success. A tap while the anchor's follow request is out sends nothing.
  */
 export function toggleAnchorFollow(holder: FlagHolder): Promise<ApiResult<string>> {
   return oneAtATime(`follow:${holder.targetId}`, async () => {
     const follow = holder.isFollowed === false;
     const result = await setFollow(follow, holder.targetId);
     if (result.ok) holder.setFollowed(follow);
-    holder.rebuild();
     return result;
   });
 }
@@ -94,7 +91,6 @@ export function toggleAnchorBlock(holder: FlagHolder): Promise<ApiResult<string>
     const block = holder.isBlock === false;
     const result = await setBlocked(block, holder.targetId);
     if (result.ok) holder.setBlocked(block);
-    holder.rebuild();
     return result;
   });
 }

@@ -20,18 +20,21 @@ export class ThemeModel extends Notifier<ThemeState | null> {
     this.swatchIndex = source;
   }
 
-  override readonly getSnapshot = (): ThemeState => {
+  protected override read(): ThemeState {
     const current = this.snapshot;
     if (current) return current;
     const index = this.swatchIndex();
     // An index outside the table (never written by this app) falls back to the first swatch.
     const swatch = (index === null ? undefined : themeSwatches[index]) ?? themeSwatches[0]!;
     const state: ThemeState = { swatch, brightness: 'light' };
-    this.set(state);
+    // The first reading: nobody has seen another theme, so there is nobody to tell.
+    this.snapshot = state;
     return state;
-  };
-}
+  }
 
+  /** Never null: `read` works out the first theme. */
+  declare readonly getSnapshot: () => ThemeState;
+}
 
 export interface LocaleState {
   locale: 'en';

@@ -107,7 +107,6 @@ describe('BaseModel', () => {
     model.setBusy(false);
     expect(listener).toHaveBeenCalledOnce();
     model.dispose();
-    model.notify();
     model.setEmpty();
     expect(listener).toHaveBeenCalledOnce();
     expect(model.viewState).toBe('loading');

@@ -151,11 +151,6 @@ export class BaseModel<S extends LoadState = LoadState> extends Controller<S> {
     this.setState({ ...this.snapshot, viewState, errorMessage });
   }
 
-  /** Tells the bound views to draw again with the current state. */
-  notify(): void {
-    this.setState({ ...this.snapshot });
-  }
-
   override dispose(): void {
     if (this.isDisposed) return;
     super.dispose();

@@ -20,8 +20,8 @@ export interface PagedListState<T> extends LoadState {
  * list, nor bring back the items of an earlier filter.
  */
 export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListState<T>> extends BaseModel<S> {
-  pageIndex = 1;
-  pageSize = LIST_PAGE_SIZE;
+  private page = 1;
+  private size = LIST_PAGE_SIZE;
   /** Both indicators stay until the model finishes them with a result. */
   readonly refreshController = new RefreshController({ manualFinishRefresh: true, manualFinishLoad: true });
   private list: T[] = [];
@@ -57,6 +57,15 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
     return this.list;
   }
 
+  /** The last page asked for. */
+  get pageIndex(): number {
+    return this.page;
+  }
+
+  get pageSize(): number {
+    return this.size;
+  }
+
   /** Loaders compare this with `isCurrentGeneration` when their reply comes. */
   protected get currentGeneration(): number {
     return this.generation;
@@ -71,20 +80,24 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
     super.setState({ ...next, items: this.list });
   }
 
-  /** Replaces the items without telling the views; the next notification shows them. */
-  protected replaceItems(items: T[]): void {
+  /**
+   * Shows a new list. Items are never changed where they stand: an item that changes is
+   * replaced by a new one in a new list, so a view that compares items sees the change.
+   */
+  protected showItems(items: T[]): void {
     this.list = items;
+    this.setState({ ...this.snapshot });
   }
 
   resetListState(): void {
-    this.pageIndex = 1;
+    this.page = 1;
     this.setListPageSize();
     this.list = [];
     this.setViewState('loading');
   }
 
   setListPageSize(): void {
-    this.pageSize = LIST_PAGE_SIZE;
+    this.size = LIST_PAGE_SIZE;
   }
 
   private beginReload(): number {
@@ -101,7 +114,7 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
   async loadFirstPage(): Promise<void> {
     const generation = this.beginReload();
     this.setBusy(true);
-    this.pageIndex = 1;
+    this.page = 1;
     const result = await this.loadPage(1);
     if (!this.isCurrentGeneration(generation)) return;
     this.endReload(generation);
@@ -124,7 +137,7 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
   /** Reloads page 1: the pull-down, and every reload the owner asks for. */
   async refreshAnchorList(): Promise<T[] | null> {
     const generation = this.beginReload();
-    this.pageIndex = 1;
+    this.page = 1;
     this.list = [];
     const result = await this.loadPage(1);
     if (!this.isCurrentGeneration(generation)) return result;
@@ -133,8 +146,7 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
     this.refreshController.finishLoad('success');
     this.refreshController.resetFooter();
     if (result && result.length > 0) {
-      this.list = [...result];
-      this.notify();
+      this.showItems([...result]);
     } else {
       this.setEmpty();
     }
@@ -153,18 +165,17 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
       return null;
     }
     const generation = this.generation;
-    this.pageIndex += 1;
-    const result = await this.loadPage(this.pageIndex);
+    this.page += 1;
+    const result = await this.loadPage(this.page);
     // A reload started meanwhile owns the page index and the indicators now.
     if (!this.isCurrentGeneration(generation)) return result;
     if (result && result.length > 0) {
-      this.list = [...this.list, ...result];
       this.refreshController.finishLoad(result.length >= LIST_PAGE_SIZE ? 'success' : 'noMore');
-      this.notify();
+      this.showItems([...this.list, ...result]);
       return result;
     }
     // The next pull-up asks for the same page again; only an empty page ends the list.
-    this.pageIndex -= 1;
+    this.page -= 1;
     this.refreshController.finishLoad(result === null ? 'failed' : 'noMore');
     // The pages already loaded stay on screen whatever the loader made of the failure.
     if (result === null && this.list.length > 0 && this.viewState !== 'success') this.setViewState('success');

@@ -6,7 +6,7 @@ import { LoadStatusView } from '../../views/loadStatusView';
 import { designPx, screenHeight, setStatusBarStyle } from '../../views/pageBase';
 import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
 import { boldTextStyle, Colors, regularTextStyle } from '../../views/textStyles';
-import { AnchorDetailController } from './anchorDetailController';
+import { AnchorDetailController, anchorShown } from './anchorDetailController';
 import { photoListOf } from './anchorHomeData';
 import { AnchorPhotos, openAnchorPictures } from './AnchorInfoHeader';
 import { useScrollFeed, type AnchorInfoPageProps } from './AnchorInfoPage';
@@ -34,7 +34,7 @@ export function AnchorAuditDetailPage({ targetId }: AnchorInfoPageProps) {
       void controller.loadAnchorDetail();
     },
   });
-  const loaded = controller.isLoaded;
+  const loaded = anchorShown(state);
   const scroll = useScrollFeed(controller, loaded);
 
   return (
@@ -68,9 +68,9 @@ function AnchorAuditHeader({
   const [text, setText] = useState(initialAuditHeaderState);
   const anchor = state.anchorInfo;
   const photos = photoListOf(anchor, state.homeData);
-  const { top, bottom } = controller.insets;
+  const { top, bottom } = state.insets;
   const openPictures = () => {
-    if (controller.isLoaded) openAnchorPictures(navigator, controller);
+    if (anchorShown(controller.getSnapshot())) openAnchorPictures(navigator, controller);
   };
   const onTouchMove = (e: TouchEvent) => {
     const touch = e.touches[0];

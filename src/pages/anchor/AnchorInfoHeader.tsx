@@ -6,7 +6,7 @@ import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { designPx } from '../../views/pageBase';
 import { useSnapshot } from '../../views/pageHooks';
 import { argb, boldTextStyle, Colors, regularTextStyle } from '../../views/textStyles';
-import type { AnchorDetailController } from './anchorDetailController';
+import { anchorShown, type AnchorDetailController } from './anchorDetailController';
 import { photoListOf } from './anchorHomeData';
 import { callGradient } from './anchorPageActions';
 
@@ -17,10 +17,10 @@ const EMPTY_PHOTO_GROUND = argb(0x1a938bbb);
 
 /** Opens the picture viewer on the photo in view; paging there moves the page's index, not its carousel. */
 export function openAnchorPictures(navigator: AppNavigator, controller: AnchorDetailController): void {
-  const index = controller.pictureIndex;
+  const { pictureIndex: index, anchorInfo, homeData } = controller.getSnapshot();
   navigator.navigateTo(Routes.pictureOverviewPage, {
     params: {
-      imageItems: photoListOf(controller.anchorInfo, controller.homeData),
+      imageItems: photoListOf(anchorInfo, homeData),
       defaultIndex: index,
       tag: String(index),
       indexCallback: (next: number) => controller.setPictureIndex(next),
@@ -77,10 +77,10 @@ export function AnchorInfoHeader({ controller, onButton }: AnchorInfoHeaderProps
   const navigator = useNavigator();
   const state = useSnapshot(controller);
   const anchor = state.anchorInfo;
-  const review = controller.reviewMode;
+  const review = state.reviewMode;
   const reviewFollowed = review && anchor.isFollowed === true;
-  const loaded = controller.isLoaded;
-  const height = controller.headerBase * designPx(2);
+  const loaded = anchorShown(state);
+  const height = state.headerBase * designPx(2);
   const id = anchor.id ?? '';
   return (
     <div className="anchor-header" data-testid="anchor-header" style={{ height }}>

@@ -10,7 +10,7 @@ import { LoadStatusView } from '../../views/loadStatusView';
 import { designPx, designWindowWidth } from '../../views/pageBase';
 import { useController, useFirstFrame, useMountedContext, useSnapshot, useStatusBarStyleHook } from '../../views/pageHooks';
 import { argb, boldTextStyle, boxDecorationOf, Colors, regularTextStyle } from '../../views/textStyles';
-import { AnchorDetailController } from './anchorDetailController';
+import { AnchorDetailController, anchorShown } from './anchorDetailController';
 import type { AnchorGiftWallItem, AnchorImpression } from '../../models/anchorHomeData';
 import { AnchorInfoHeader } from './AnchorInfoHeader';
 import { showAnchorMoreSheet } from './AnchorMoreSheet';
@@ -50,15 +50,15 @@ export function AnchorInfoPage({ targetId }: AnchorInfoPageProps) {
   useFirstFrame(() => void controller.loadAnchorDetail());
   useStatusBarStyleHook();
 
-  const review = controller.reviewMode;
-  const loaded = controller.isLoaded;
+  const review = state.reviewMode;
+  const loaded = anchorShown(state);
   const scroll = useScrollFeed(controller, loaded);
   const call = () => runCallAction(controller, context, appCallDeps(appOverlay));
   const follow = () => void toggleAnchorFollow(controller).then(showOutcome);
   const openMore = () => {
-    const id = controller.anchorInfo.id;
-    if (typeof id !== 'string' || id === '') return;
-    showAnchorMoreSheet(navigator, controller.anchorInfo, {
+    const anchor = controller.getSnapshot().anchorInfo;
+    if (typeof anchor.id !== 'string' || anchor.id === '') return;
+    showAnchorMoreSheet(navigator, anchor, {
       follow,
       block: () => void toggleAnchorBlock(controller).then(showOutcome),
       report: () => void openReportFlow(controller, navigator),
@@ -93,7 +93,7 @@ export function AnchorInfoPage({ targetId }: AnchorInfoPageProps) {
             {!review && (home.impressions && home.impressions.length > 0 ? <FeedbackSection impressions={home.impressions} /> : <Gap px={2} />)}
             {home.giftWall && home.giftWall.length > 0 ? <ReceiveSection items={home.giftWall} /> : <Gap px={2} />}
             <Gap px={40} />
-            {!review && <Gap px={controller.insets.bottom > 0 ? 160 : 100} />}
+            {!review && <Gap px={state.insets.bottom > 0 ? 160 : 100} />}
           </div>
         ) : (
           <LoadStatusView state={state.viewState} retry={() => void controller.loadAnchorDetail()} />

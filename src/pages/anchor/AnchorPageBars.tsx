@@ -1,4 +1,3 @@
-import { useEffect, useReducer } from 'react';
 import { AppAssetImage } from '../../views/images';
 import { designPx } from '../../views/pageBase';
 import { useSnapshot } from '../../views/pageHooks';
@@ -8,17 +7,10 @@ import { callGradient } from './anchorPageActions';
 
 const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 
-/** Lets the controller redraw this one view as the page scrolls, without drawing the page. */
-function useRebuildHook(controller: AnchorDetailController, bar: 'top' | 'bottom'): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.setBarRebuild(bar, () => redraw()), [controller, bar]);
-}
-
 /** The blurred strip behind the back and more buttons, once the page is scrolled down. */
 export function AnchorTopBar({ controller }: { controller: AnchorDetailController }) {
-  useRebuildHook(controller, 'top');
-  useSnapshot(controller);
-  const visible = controller.isLoaded && controller.topBarVisible;
+  // The bars have a store of their own: scrolling redraws them, not the page.
+  const visible = useSnapshot(controller.bars).topBarVisible;
   return (
     <div
       className="anchor-top-bar"
@@ -69,26 +61,25 @@ export function AnchorCornerButton({
 
 /** The video-call pill that rises from the bottom once the header is scrolled away. */
 export function AnchorBottomBar({ controller, onCall }: { controller: AnchorDetailController; onCall: () => void }) {
-  useRebuildHook(controller, 'bottom');
-  const state = useSnapshot(controller);
-  const anchor = state.anchorInfo;
+  const { bottomBarOffset } = useSnapshot(controller.bars);
+  const { anchorInfo: anchor, reviewMode } = useSnapshot(controller);
   return (
     <div
       className="anchor-bottom-bar"
       data-testid="anchor-bottom-bar"
-      data-offset={controller.bottomBarOffset}
-      style={{ height: designPx(100), bottom: controller.bottomBarOffset }}
+      data-offset={bottomBarOffset}
+      style={{ height: designPx(100), bottom: bottomBarOffset }}
     >
       <button
         type="button"
         className="anchor-gradient-button"
         data-testid="anchor-call-pill"
-        data-enabled={controller.reviewMode || anchor.onlineStatus === 1}
+        data-enabled={reviewMode || anchor.onlineStatus === 1}
         style={{
           height: designPx(100),
           padding: `0 ${designPx(40)}px`,
           borderRadius: 40,
-          background: callGradient(anchor.onlineStatus, controller.reviewMode),
+          background: callGradient(anchor.onlineStatus, reviewMode),
         }}
         onClick={onCall}
       >

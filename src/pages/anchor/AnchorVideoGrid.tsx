@@ -63,7 +63,7 @@ export function AnchorVideoGrid({ anchor, homeData, deps }: AnchorVideoGridProps
                   index: i,
                   tag: videos[i] ?? '',
                   // Read when each video's page is built: later videos download meanwhile.
-                  videos: () => controller.videoFiles,
+                  videos: () => controller.downloadedFiles(),
                 },
                 transition: 'fadeIn',
               })

@@ -29,7 +29,7 @@ export function AnchorVideoPage(props: AnchorVideoPageProps) {
         closePage: () => (entry ? navigator.closeRoute(entry.key) : navigator.goBack()),
       }),
   );
-  const { items } = useSnapshot(controller);
+  const { items, anchor, tag, reviewMode: review } = useSnapshot(controller);
   const pager = useSnapshot(controller.pager);
   const context = useMountedContext();
   useEffect(() => controller.start(), [controller]);
@@ -46,8 +46,6 @@ export function AnchorVideoPage(props: AnchorVideoPageProps) {
     if (e.isPrimary && controller.pager.release() === 'tap') controller.toggleCurrent();
   };
 
-  const anchor = controller.anchor;
-  const review = controller.reviewMode;
   return (
     <div
       className="app-page anchor-video-page"
@@ -78,7 +76,7 @@ export function AnchorVideoPage(props: AnchorVideoPageProps) {
                 transition: pager.settling ? `transform ${SETTLE_MS}ms ease-out` : 'none',
               }}
             >
-              {item && <AnchorVideoItem item={item} tag={controller.tag} />}
+              {item && <AnchorVideoItem item={item} tag={tag} />}
             </div>
           );
         })}

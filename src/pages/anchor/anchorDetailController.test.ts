@@ -325,32 +325,35 @@ describe('the bars that follow the scrolling', () => {
 
   async function loadedController(reviewMode = false) {
     const c = makeController({ reviewMode });
-    const top = vi.fn();
-    const bottom = vi.fn();
-    c.setBarRebuild('top', top);
-    if (!reviewMode) c.setBarRebuild('bottom', bottom);
     await c.loadAnchorDetail();
-    return { c, top, bottom };
+    const bars = vi.fn();
+    c.bars.subscribe(bars);
+    return { c, bars };
   }
 
   it('does nothing before data is shown', async () => {
     const c = makeController();
-    const top = vi.fn();
-    c.setBarRebuild('top', top);
+    const bars = vi.fn();
+    c.bars.subscribe(bars);
     c.scrollController.update(400);
-    expect(top).not.toHaveBeenCalled();
+    expect(bars).not.toHaveBeenCalled();
     expect(c.topBarVisible).toBe(false);
   });
 
-  it('the top bar shows as soon as the body is scrolled down', async () => {
-    const { c, top } = await loadedController();
+  it('the top bar shows as soon as the body is scrolled down, and scrolling on redraws nothing', async () => {
+    const { c, bars } = await loadedController();
+    const page = vi.fn();
+    c.subscribe(page);
     expect(c.topBarVisible).toBe(false);
     c.scrollController.update(10);
-    expect([c.topBarVisible, top.mock.calls.length]).toEqual([true, 1]);
+    expect([c.topBarVisible, bars.mock.calls.length]).toEqual([true, 1]);
+    c.scrollController.update(40);
+    // The bars are a store of their own: the page's views are not drawn again on a scroll.
+    expect([bars.mock.calls.length, page.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('the bottom bar rises once the header is scrolled away and sinks when scrolled back', async () => {
-    const { c, bottom } = await loadedController();
+    const { c, bars } = await loadedController();
     const hidden = c.hiddenBarOffset;
     expect(c.bottomBarOffset).toBe(hidden);
 
@@ -365,44 +368,42 @@ describe('the bars that follow the scrolling', () => {
     expect(c.bottomBarOffset).toBe(hidden);
     await vi.advanceTimersByTimeAsync(200);
     expect([c.bottomBarOffset, c.barAnimating, c.bottomBarShown]).toEqual([c.barRise, false, true]);
-    expect(bottom).toHaveBeenCalled();
+    expect(bars).toHaveBeenCalled();
 
     c.scrollController.update(100);
     await vi.advanceTimersByTimeAsync(300);
     expect([c.bottomBarOffset, c.barAnimating]).toEqual([hidden, false]);
   });
 
-  it('in review mode no bar animation is made and only the top bar is redrawn', async () => {
-    const { c, top } = await loadedController(true);
+  it('in review mode no bar animation is made and only the top bar changes', async () => {
+    const { c, bars } = await loadedController(true);
     expect(c.barAnimation).toBeNull();
     c.scrollController.update(600);
     await vi.advanceTimersByTimeAsync(300);
     expect(c.bottomBarOffset).toBe(c.hiddenBarOffset);
-    expect(top).toHaveBeenCalledTimes(1);
+    expect([bars.mock.calls.length, c.topBarVisible]).toEqual([1, true]);
   });
 
-  it('a bar view that hands its redraw back is not called again', async () => {
-    const { c, top } = await loadedController();
-    const other = vi.fn();
-    const giveBack = c.setBarRebuild('top', other);
-    giveBack();
+  it('the top bar goes when the shown body goes: a reload that finds no anchor', async () => {
+    const { c } = await loadedController();
     c.scrollController.update(30);
-    expect(top).not.toHaveBeenCalled();
-    expect(other).not.toHaveBeenCalled();
+    expect(c.topBarVisible).toBe(true);
+    c.setViewState('noNet');
+    expect(c.topBarVisible).toBe(false);
   });
 });
 
 describe('the flags the toggles flip', () => {
-  it('change the shown anchor and redraw', async () => {
+  it('show a new anchor record, leaving the one shown before as it was', async () => {
     const c = makeController();
     await c.loadAnchorDetail();
+    const before = c.getSnapshot().anchorInfo;
     const seen = vi.fn();
     c.subscribe(seen);
     c.setFollowed(true);
     c.setBlocked(true);
-    expect(seen).not.toHaveBeenCalled();
-    c.rebuild();
-    expect(seen).toHaveBeenCalledOnce();
+    expect(seen).toHaveBeenCalledTimes(2);
     expect([c.isFollowed, c.isBlock, c.targetId]).toEqual([true, true, 'a1']);
+    expect([before.isFollowed, before.isBlock]).toEqual([false, false]);
   });
 });

@@ -8,6 +8,7 @@ import { appDatabase, type AppDatabase } from '../../storage/db/appDatabase';
 import { putAnchorCache, queryAnchorCache, type AnchorCacheEntry, type AnchorCacheRow } from '../../storage/db/anchorCacheStore';
 import { showApiError, showRefusal } from '../../views/overlayState';
 import { stringsOf } from '../../l10n/strings';
+import { Notifier } from '../../core/notifier';
 import { BaseModel, designPx, designWindowWidth, setStatusBarStyle, type LoadState } from '../../views/pageBase';
 import { ensureGiftList } from '../../gifts/giftList';
 import { fetchAnchorInfo } from '../../anchors/anchorLookup';
@@ -33,6 +34,35 @@ export interface AnchorDetailState extends LoadState {
   pictureIndex: number;
   /** A load is running for which the cache had nothing to show. */
   loadingWithoutCache: boolean;
+  /** Read once when the page opens. */
+  readonly reviewMode: boolean;
+  /** The header's base height: the screen width × 305 / 375. */
+  readonly headerBase: number;
+  readonly insets: SafeAreaInsets;
+}
+
+/** Success with an anchor that has an id: the page shows its body. */
+export function anchorShown(state: AnchorDetailState): boolean {
+  const id = state.anchorInfo.id;
+  return state.viewState === 'success' && typeof id === 'string' && id !== '';
+}
+
+/** The bars that follow the scrolling; a store of their own, so that they redraw without the page. */
+export interface AnchorBarsState {
+  /** The blurred strip behind the corner buttons: the shown body is scrolled down. */
+  readonly topBarVisible: boolean;
+  /** Where the bottom bar's bottom edge stands above the screen's bottom edge. */
+  readonly bottomBarOffset: number;
+}
+
+class AnchorBars extends Notifier<AnchorBarsState> {
+  show(next: Partial<AnchorBarsState>): void {
+    const current = this.snapshot;
+    const topBarVisible = next.topBarVisible ?? current.topBarVisible;
+    const bottomBarOffset = next.bottomBarOffset ?? current.bottomBarOffset;
+    if (topBarVisible === current.topBarVisible && bottomBarOffset === current.bottomBarOffset) return;
+    this.set({ topBarVisible, bottomBarOffset });
+  }
 }
 
 export interface AnchorDetailDeps {
@@ -102,37 +132,32 @@ function errorName(e: unknown): string {
  */
 export class AnchorDetailController extends BaseModel<AnchorDetailState> implements FlagHolder {
   readonly anchorId: string;
-  readonly reviewMode: boolean;
-  readonly headerBase: number;
   readonly barRise: number;
-  readonly insets: SafeAreaInsets;
+  /** Fed by the page body's scroll events. */
   readonly scrollController = new ScrollPosition();
   reportReasons: ReportReason[] = [];
-  barAnimation: ValueAnimation | null = null;
-  /** Where the bottom bar's bottom edge stands above the screen's bottom edge. */
-  bottomBarOffset: number;
-  barAnimating = false;
-  bottomBarShown = false;
-  /** Set by the bar views; each redraws its own bar only. */
-  topBarRebuild: (() => void) | null = null;
-  bottomBarRebuild: (() => void) | null = null;
+  private animation: ValueAnimation | null = null;
+  private animating = false;
+  private bottomBarRisen = false;
+  private readonly barStore: AnchorBars;
   private scrollEffectsInstalled = false;
   private readonly deps: AnchorDetailDeps;
 
   constructor(anchorId: string, deps: Partial<AnchorDetailDeps> = {}) {
+    const all = { ...defaultDeps(), ...deps };
     super({
       anchorInfo: defaultAnchorInfo(),
       homeData: defaultAnchorHomeData(),
       pictureIndex: 0,
       loadingWithoutCache: true,
+      reviewMode: all.reviewMode,
+      headerBase: (all.screenWidth * 305) / 375,
+      insets: all.insets,
     });
-    this.deps = { ...defaultDeps(), ...deps };
+    this.deps = all;
     this.anchorId = anchorId;
-    this.reviewMode = this.deps.reviewMode;
-    this.insets = this.deps.insets;
-    this.headerBase = (this.deps.screenWidth * 305) / 375;
-    this.barRise = this.insets.bottom + designPx(40);
-    this.bottomBarOffset = this.hiddenBarOffset;
+    this.barRise = all.insets.bottom + designPx(40);
+    this.barStore = new AnchorBars({ topBarVisible: false, bottomBarOffset: this.hiddenBarOffset });
     this.setViewState('loading');
 
     this.deps.setStatusBarStyle();
@@ -146,8 +171,25 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
     }, ANCHOR_STATUS_PERIOD_MS);
     this.own(() => {
       this.scrollController.dispose();
-      this.barAnimation?.dispose();
+      this.animation?.dispose();
+      this.barStore.dispose();
     });
+  }
+
+  get bars(): Notifier<AnchorBarsState> {
+    return this.barStore;
+  }
+
+  get reviewMode(): boolean {
+    return this.snapshot.reviewMode;
+  }
+
+  get headerBase(): number {
+    return this.snapshot.headerBase;
+  }
+
+  get insets(): SafeAreaInsets {
+    return this.snapshot.insets;
   }
 
   get anchorInfo(): AnchorInfo {
@@ -168,18 +210,46 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
 
   /** Success with an anchor that has an id: the page shows its body. */
   get isLoaded(): boolean {
-    const id = this.snapshot.anchorInfo.id;
-    return this.snapshot.viewState === 'success' && typeof id === 'string' && id !== '';
+    return anchorShown(this.snapshot);
   }
 
   get hiddenBarOffset(): number {
     return -designPx(120);
   }
 
-  /** The top bar shows once the body is scrolled down; never while a first load runs. */
   get topBarVisible(): boolean {
-    const offset = this.snapshot.loadingWithoutCache ? 0 : this.scrollController.offset;
-    return offset / this.headerBase > 0;
+    return this.barStore.getSnapshot().topBarVisible;
+  }
+
+  get bottomBarOffset(): number {
+    return this.barStore.getSnapshot().bottomBarOffset;
+  }
+
+  /** The bottom bar's rise or fall is running. */
+  get barAnimating(): boolean {
+    return this.animating;
+  }
+
+  /** The bottom bar has risen once; from then on scrolling back lowers it. */
+  get bottomBarShown(): boolean {
+    return this.bottomBarRisen;
+  }
+
+  /** Outside review mode, once the body shows: the bottom bar's rise. */
+  get barAnimation(): ValueAnimation | null {
+    return this.animation;
+  }
+
+  protected override setState(next: AnchorDetailState): void {
+    super.setState(next);
+    this.syncTopBar();
+  }
+
+  /** The top bar shows once the shown body is scrolled down; never while a first load runs. */
+  private syncTopBar(): void {
+    const state = this.snapshot;
+    const offset = state.loadingWithoutCache ? 0 : this.scrollController.offset;
+    this.barStore.show({ topBarVisible: anchorShown(state) && offset / state.headerBase > 0 });
   }
 
   // ---- FlagHolder ----
@@ -197,25 +267,11 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
   }
 
   setFollowed(value: boolean): void {
-    this.snapshot = { ...this.snapshot, anchorInfo: { ...this.snapshot.anchorInfo, isFollowed: value } };
+    this.patch({ anchorInfo: { ...this.snapshot.anchorInfo, isFollowed: value } });
   }
 
   setBlocked(value: boolean): void {
-    this.snapshot = { ...this.snapshot, anchorInfo: { ...this.snapshot.anchorInfo, isBlock: value } };
-  }
-
-  rebuild(): void {
-    this.notify();
-  }
-
-  /** A bar view hands its redraw over; the returned function takes it back. */
-  setBarRebuild(bar: 'top' | 'bottom', rebuild: () => void): () => void {
-    if (bar === 'top') this.topBarRebuild = rebuild;
-    else this.bottomBarRebuild = rebuild;
-    return () => {
-      if (bar === 'top' && this.topBarRebuild === rebuild) this.topBarRebuild = null;
-      if (bar === 'bottom' && this.bottomBarRebuild === rebuild) this.bottomBarRebuild = null;
-    };
+    this.patch({ anchorInfo: { ...this.snapshot.anchorInfo, isBlock: value } });
   }
 
   setPictureIndex(index: number): void {
@@ -320,7 +376,7 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
     if (this.scrollEffectsInstalled || this.isDisposed) return;
     this.scrollEffectsInstalled = true;
     this.own(this.scrollController.addListener(() => this.onScroll()));
-    if (this.reviewMode) return;
+    if (this.snapshot.reviewMode) return;
     const animation = new ValueAnimation({
       lower: -this.barRise,
       upper: this.barRise,
@@ -328,29 +384,28 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
       ticker: this.deps.ticker,
     });
     animation.addStatusListener((status) => {
-      this.barAnimating = status === 'forward' || status === 'reverse';
+      this.animating = status === 'forward' || status === 'reverse';
     });
     // The first half of a rise keeps the bar out of sight; the second lifts it from the edge.
     animation.addListener(() => {
-      this.bottomBarOffset = animation.value >= 0 ? animation.value : this.hiddenBarOffset;
-      this.bottomBarRebuild?.();
+      this.barStore.show({ bottomBarOffset: animation.value >= 0 ? animation.value : this.hiddenBarOffset });
     });
-    this.barAnimation = animation;
+    this.animation = animation;
   }
 
   private onScroll(): void {
-    const animation = this.barAnimation;
-    if (!this.reviewMode && animation) {
-      const threshold = this.headerBase - (this.insets.top + TOP_BAR_HEIGHT) + 25;
+    const animation = this.animation;
+    const { reviewMode, headerBase, insets } = this.snapshot;
+    if (!reviewMode && animation) {
+      const threshold = headerBase - (insets.top + TOP_BAR_HEIGHT) + 25;
       const offset = this.scrollController.offset;
-      if (offset > threshold && !this.barAnimating) {
+      if (offset > threshold && !this.animating) {
         animation.forward();
-        this.bottomBarShown = true;
-      } else if (offset <= threshold && !this.barAnimating && this.bottomBarShown) {
+        this.bottomBarRisen = true;
+      } else if (offset <= threshold && !this.animating && this.bottomBarRisen) {
         animation.reverse();
       }
     }
-    this.bottomBarRebuild?.();
-    this.topBarRebuild?.();
+    this.syncTopBar();
   }
 }

@@ -138,28 +138,28 @@ export type VideoPageParams = ParamsOf<typeof Routes.playVideoPage>;
 /** Tells the views which items exist; a new object whenever that changes. */
 export interface VideoPageState {
   readonly items: ReadonlyMap<number, AnchorVideoItemController>;
+  readonly anchor: AnchorInfo;
+  /** The address of the video the page opened on: the shared-element tag of every item. */
+  readonly tag: string;
+  /** Read once when the page opens. */
+  readonly reviewMode: boolean;
 }
 
 export class AnchorVideoPageController extends Controller<VideoPageState> {
-  readonly anchor: AnchorInfo;
   readonly urls: readonly string[];
-  readonly tag: string;
-  readonly reviewMode: boolean;
   readonly pager: VerticalPager;
-  reportReasons: ReportReason[] = [];
+  private reportReasons: ReportReason[] = [];
   private readonly files: () => readonly LocalFile[];
   private readonly deps: VideoPageDeps;
   private closing = false;
   private started = false;
 
   constructor(params: VideoPageParams, deps: Partial<VideoPageDeps> = {}) {
-    super({ items: new Map() });
-    this.deps = { ...defaultDeps(), ...deps };
-    this.anchor = params.anchorData;
+    const all = { ...defaultDeps(), ...deps };
+    super({ items: new Map(), anchor: params.anchorData, tag: params.tag, reviewMode: all.reviewMode });
+    this.deps = all;
     this.urls = params.anchorHomeData.videos ?? [];
-    this.tag = params.tag;
     this.files = params.videos;
-    this.reviewMode = this.deps.reviewMode;
     this.pager = new VerticalPager(this.urls.length, params.index, this.deps.pageHeight);
     this.own(() => this.pager.dispose());
     this.own(() => {
@@ -170,6 +170,14 @@ export class AnchorVideoPageController extends Controller<VideoPageState> {
 
   get items(): ReadonlyMap<number, AnchorVideoItemController> {
     return this.snapshot.items;
+  }
+
+  get anchor(): AnchorInfo {
+    return this.snapshot.anchor;
+  }
+
+  get reviewMode(): boolean {
+    return this.snapshot.reviewMode;
   }
 
   /**
@@ -205,7 +213,7 @@ export class AnchorVideoPageController extends Controller<VideoPageState> {
       next.set(index, item);
       item.start();
     }
-    this.setState({ items: next });
+    this.setState({ ...this.snapshot, items: next });
   }
 
   /** A tap on the video in view. */

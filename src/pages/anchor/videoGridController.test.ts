@@ -55,14 +55,15 @@ describe('the video row', () => {
     held.arrive('v1');
     await settle();
     expect(held.asked).toEqual(['v1', 'v2']);
-    expect([grid.thumbnails, grid.videoFiles.map((f) => f.address)]).toEqual([['blob:thumb-1'], ['v1']]);
+    expect([grid.thumbnails, grid.downloadedFiles().map((f) => f.address)]).toEqual([['blob:thumb-1'], ['v1']]);
     expect(redraws).toHaveBeenCalledTimes(1);
 
-    // The list handed to the video page is the grid's own: it grows with later downloads.
-    const handedOver = grid.videoFiles;
+    // What the video page reads grows with later downloads; a list read before stays as it was.
+    const before = grid.downloadedFiles();
     held.arrive('v2');
     await settle();
-    expect(handedOver.map((f) => f.address)).toEqual(['v1', 'v2']);
+    expect(grid.downloadedFiles().map((f) => f.address)).toEqual(['v1', 'v2']);
+    expect(before.map((f) => f.address)).toEqual(['v1']);
     grid.dispose();
   });
 
@@ -92,7 +93,7 @@ describe('the video row', () => {
     const grid = new VideoGridController(['v1', 'bad', 'v3'], d);
     await grid.start();
     expect(grid.thumbnails).toHaveLength(1);
-    expect(grid.videoFiles.map((f) => f.address)).toEqual(['v1', 'bad']);
+    expect(grid.downloadedFiles().map((f) => f.address)).toEqual(['v1', 'bad']);
     grid.dispose();
   });
 
@@ -120,6 +121,6 @@ describe('the video row', () => {
     held.arrive('v1');
     await settle();
     expect(held.asked).toEqual(['v1']);
-    expect(grid.videoFiles).toEqual([]);
+    expect(grid.downloadedFiles()).toEqual([]);
   });
 });

@@ -33,8 +33,7 @@ function defaultDeps(): VideoGridDeps {
  * The first failure ends the run: what was made before it stays.
  */
 export class VideoGridController extends Controller<VideoGridState> {
-  /** The downloaded files, in the videos' order; the anchor video page gets this very list. */
-  readonly videoFiles: CachedFile[] = [];
+  private readonly files: CachedFile[] = [];
   private readonly deps: VideoGridDeps;
   private started = false;
 
@@ -53,6 +52,14 @@ export class VideoGridController extends Controller<VideoGridState> {
     return this.snapshot.thumbnails;
   }
 
+  /**
+   * The files downloaded so far, in the videos' order. The video page asks again for each
+   * video it builds, since downloads go on while it is open; the row itself shows none.
+   */
+  downloadedFiles(): readonly CachedFile[] {
+    return [...this.files];
+  }
+
   /** Runs once; later calls do nothing. */
   async start(): Promise<void> {
     if (this.started) return;
@@ -63,7 +70,7 @@ export class VideoGridController extends Controller<VideoGridState> {
       try {
         const file = await this.deps.files.getFile(address);
         if (this.isDisposed) return;
-        this.videoFiles.push(file);
+        this.files.push(file);
         const picture = await this.deps.makeThumbnail(file, { maxHeight: THUMBNAIL_MAX_HEIGHT, timeMs: 0 });
         url = this.deps.pictureUrl(picture);
       } catch (e) {

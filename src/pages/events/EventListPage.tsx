@@ -6,7 +6,7 @@ import { useController, useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
 import { titleTextStyle } from '../../views/textStyles';
 import { EventCard } from './EventCard';
-import { EventListController } from './eventListController';
+import { EventListController, eventsOf } from './eventListController';
 import './events.css';
 
 const TOP_INSET = 'env(safe-area-inset-top, 0px)';
@@ -39,7 +39,7 @@ export function EventListPage() {
         <RefreshListView onRefresh={() => controller.refresh()}>
           <LoadStatusView state={state.viewState} retry={() => controller.retry()} height="100%">
             <div style={{ paddingBottom: `calc(${BOTTOM_INSET} + 90px)` }}>
-              {controller.events.map((event, i) => (
+              {eventsOf(state).map((event, i) => (
                 <div
                   key={i}
                   role="button"

@@ -9,6 +9,11 @@ export interface EventListState extends LoadState {
   content: EventListData | null;
 }
 
+/** The events of the last load; none before it ends. */
+export function eventsOf(state: EventListState): readonly EventItem[] {
+  return state.content?.list ?? [];
+}
+
 export interface EventListDeps {
   fetchContent: () => Promise<EventListData>;
   openEvent: (event: EventItem) => void;
@@ -29,7 +34,7 @@ export class EventListController extends BaseModel<EventListState> {
   }
 
   get events(): readonly EventItem[] {
-    return this.snapshot.content?.list ?? [];
+    return eventsOf(this.snapshot);
   }
 
   async loadEventList(): Promise<void> {

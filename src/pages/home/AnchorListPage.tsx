@@ -2,7 +2,6 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSPr
 import { Virtuoso } from 'react-virtuoso';
 import { appGlobals } from '../../core/appGlobals';
 import { openJumpTarget } from '../../links/jumpTargets';
-import { isIos } from '../../platform/platform';
 import { appOverlay, showApiError } from '../../views/overlayState';
 import { designDp, designPx, designSp, designWindowWidth } from '../../views/pageBase';
 import { useMountedContext, useSnapshot } from '../../views/pageHooks';
@@ -15,7 +14,7 @@ import {
   type AnchorCellActions,
   type AnchorCellProps,
 } from './AnchorCells';
-import type { AnchorListController, ListedAnchor } from './anchorListController';
+import { showsBannerHeader, type AnchorListController, type ListedAnchor } from './anchorListController';
 import { appCallDeps, callFromCell, openAnchorFromCell } from '../../anchors/cellActions';
 import { TabBannerHeader } from './TabBannerHeader';
 import { builtGridCells, visibleRangeOf } from './visibleRange';
@@ -90,8 +89,8 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
 
   const marker = useRef<HTMLDivElement | null>(null);
   const scroller = useIonScrollElement(marker);
-  const reviewMode = controller.reviewMode;
-  const headerHeight = reviewMode || tabIndex !== 0 || controller.tabBanners.length === 0 ? 0 : designDp(105);
+  const { reviewMode, reviewOnIos } = snapshot;
+  const headerHeight = showsBannerHeader(snapshot, tabIndex) ? designDp(105) : 0;
   const geometry = useMemo(() => gridGeometry(), []);
   const items = snapshot.items;
 
@@ -106,7 +105,7 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
     const reportWindow = () => {
       frame = undefined;
       if (reviewMode || listMode) return;
-      const cells = builtGridCells({ count: controller.items.length, columns: 2, rowPitch: geometry.rowPitch }, top, height);
+      const cells = builtGridCells({ count: controller.getSnapshot().items.length, columns: 2, rowPitch: geometry.rowPitch }, top, height);
       const range = visibleRangeOf(cells, top, height);
       if (range) controller.setVisibleWindow(range[0], range[1]);
     };
@@ -154,16 +153,23 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
         onLoad={() => controller.loadMoreAnchors()}
       >
         <div ref={marker} />
-        {headerHeight > 0 && <TabBannerHeader controller={controller} height={headerHeight} onTap={openBanner} />}
+        {headerHeight > 0 && (
+          <TabBannerHeader
+            banners={snapshot.tabBanners}
+            height={headerHeight}
+            onTap={openBanner}
+            onPageChanged={(index) => controller.onBannerPageChanged(index)}
+          />
+        )}
         {scroller &&
           (listMode ? (
-            <AnchorListBody items={items} version={snapshot} scroller={scroller} reviewMode={reviewMode} actions={actions} />
+            <AnchorListBody items={items} scroller={scroller} reviewMode={reviewMode} reviewOnIos={reviewOnIos} actions={actions} />
           ) : (
             <AnchorGridBody
               items={items}
-              version={snapshot}
               scroller={scroller}
               reviewMode={reviewMode}
+              reviewOnIos={reviewOnIos}
               actions={actions}
               geometry={geometry}
               headerHeight={headerHeight}
@@ -175,11 +181,11 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
 }
 
 interface BodyProps {
+  /** A new list whenever an anchor changes; a changed anchor is a new object. */
   items: readonly ListedAnchor[];
-  /** A new object at each notification: statuses and likes change on the same anchors. */
-  version: object;
   scroller: HTMLElement;
   reviewMode: boolean;
+  reviewOnIos: boolean;
   actions: AnchorCellActions;
 }
 
@@ -257,7 +263,6 @@ interface RowContext {
   reviewOnIos: boolean;
   actions: AnchorCellActions;
   geometry: Geometry;
-  version: object;
 }
 
 function gridRowContent(row: number, _data: unknown, context: RowContext) {
@@ -275,14 +280,14 @@ function listCellContent(index: number, _data: unknown, context: RowContext) {
 
 function AnchorGridBody({
   items,
-  version,
   scroller,
   reviewMode,
+  reviewOnIos,
   actions,
   geometry,
   headerHeight,
 }: BodyProps & { geometry: Geometry; headerHeight: number }) {
-  const context: RowContext = { items, version, reviewMode, reviewOnIos: reviewMode && isIos(), actions, geometry };
+  const context: RowContext = { items, reviewMode, reviewOnIos, actions, geometry };
   return (
     <div className="anchor-grid" data-testid="anchor-grid" style={gridStyle(geometry)}>
       <VirtualRows
@@ -296,9 +301,9 @@ function AnchorGridBody({
   );
 }
 
-function AnchorListBody({ items, version, scroller, reviewMode, actions }: BodyProps) {
+function AnchorListBody({ items, scroller, reviewMode, reviewOnIos, actions }: BodyProps) {
   const side = designPx(30);
-  const context: RowContext = { items, version, reviewMode, reviewOnIos: reviewMode && isIos(), actions, geometry: gridGeometry() };
+  const context: RowContext = { items, reviewMode, reviewOnIos, actions, geometry: gridGeometry() };
   return (
     <div
       className="anchor-list"

@@ -9,7 +9,7 @@ import { LoadingView } from '../../views/loadStatusView';
 import { designPx } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { boldTextStyle, Colors, argb, regularTextStyle, titleTextStyle } from '../../views/textStyles';
-import { HomePageController } from './homePageController';
+import { currentMenuOf, HomePageController, showsSubMenuPill } from './homePageController';
 import { HomeTabPage } from './HomeTabPage';
 import './homePage.css';
 
@@ -31,9 +31,8 @@ export function HomePage() {
   useEffect(() => controller.start(), [controller]);
 
   const hasMenus = state.menus.length > 0;
-  const reviewOnIos = controller.reviewOnIos;
-  const review = controller.reviewMode;
-  const currentMenu = controller.currentMenu;
+  const { reviewOnIos, reviewMode: review } = state;
+  const currentMenu = currentMenuOf(state);
 
   return (
     <div className="home-page" data-testid="home-page" data-current-tab={state.currentTab}>
@@ -44,7 +43,7 @@ export function HomePage() {
           <div className="home-top-bar" style={{ top: TOP_INSET, height: designPx(100), padding: `0 ${designPx(30)}px` }}>
             <span style={titleTextStyle()}>Explore</span>
             <div className="home-top-actions">
-              {controller.showsSubMenuPill && (
+              {showsSubMenuPill(state) && (
                 <button
                   type="button"
                   className="home-sub-menu-pill"
@@ -138,7 +137,7 @@ function HomePager({ controller }: { controller: HomePageController }) {
   const state = useSnapshot(controller);
   const pager = useRef<HTMLDivElement | null>(null);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([state.currentTab]));
-  const review = controller.reviewMode;
+  const review = state.reviewMode;
 
   const markBuilt = useCallback((pages: number[]) => {
     setBuilt((previous) => {
@@ -190,14 +189,15 @@ function HomePager({ controller }: { controller: HomePageController }) {
 
 /** The picker of the current menu's sub-menus, below the pill; dismissing it chooses nothing. */
 export function showSubMenuPopup(navigator: AppNavigator, controller: HomePageController): void {
-  const subMenus = controller.subMenus;
+  const state = controller.getSnapshot();
+  const subMenus = currentMenuOf(state)?.subMenu ?? [];
   const registration = navigator.openOverlay(null);
   const close = () => registration.close();
   const choose = (subMenu: HomeSubMenu) => {
     close();
     controller.onSubMenuChosen(subMenu);
   };
-  const left = `calc(100% - ${designPx(controller.reviewMode ? 305 : 230)}px)`;
+  const left = `calc(100% - ${designPx(state.reviewMode ? 305 : 230)}px)`;
   registration.update(
     <div className="sub-menu-barrier" data-testid="sub-menu-barrier" onClick={close}>
       <div

@@ -92,7 +92,7 @@ export function MainShell({ deps }: { deps?: MainShellDeps } = {}) {
     <TabRoute key="messages" name={Routes.messagPage} />,
     <TabRoute key="mine" name={Routes.minePage} />,
   ]);
-  const bottomInset = controller.bottomInset;
+  const { bottomInset, reviewOnIos, pictures } = state;
 
   return (
     <div className="main-shell" data-testid="main-shell" data-current-tab={state.currentTab}>
@@ -124,13 +124,13 @@ export function MainShell({ deps }: { deps?: MainShellDeps } = {}) {
                   className="main-shell-tab"
                   data-testid="shell-tab"
                   data-selected={selected}
-                  aria-label={tabLabel(i, controller.reviewOnIos)}
+                  aria-label={tabLabel(i, reviewOnIos)}
                   aria-pressed={selected}
                   style={{ flex: `${share} 1 0` }}
                   onClick={() => controller.selectShellTab(i)}
                 >
                   <AppAssetImage
-                    name={selected ? controller.pictures.on[i] : controller.pictures.off[i]}
+                    name={selected ? pictures.on[i] : pictures.off[i]}
                     width={designPx(56)}
                     height={designPx(56)}
                     fit="contain"
@@ -142,14 +142,22 @@ export function MainShell({ deps }: { deps?: MainShellDeps } = {}) {
           <div style={{ height: bottomInset, flex: 'none' }} />
         </div>
       </nav>
-      <UnreadBadgeView controller={controller} bottomInset={bottomInset} />
+      <UnreadBadgeView controller={controller} bottomInset={bottomInset} reviewOnIos={reviewOnIos} />
     </div>
   );
 }
 
-function UnreadBadgeView({ controller, bottomInset }: { controller: MainShellController; bottomInset: number }) {
+function UnreadBadgeView({
+  controller,
+  bottomInset,
+  reviewOnIos,
+}: {
+  controller: MainShellController;
+  bottomInset: number;
+  reviewOnIos: boolean;
+}) {
   const { unreadTotal } = useSnapshot(globalStateModel);
-  const badge = unreadBadge(unreadTotal, controller.reviewOnIos);
+  const badge = unreadBadge(unreadTotal, reviewOnIos);
   if (!badge) return null;
   const place = unreadBadgePlacement(bottomInset, designPx);
   return (

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { NetworkImageView } from '../../views/images';
 import { designPx } from '../../views/pageBase';
-import type { AnchorListController } from './anchorListController';
+import type { JumpItem } from '../../models/jumpItem';
 import './tabBannerHeader.css';
 
 // The carousel library is large and most tabs never show one.
@@ -12,15 +12,16 @@ const TabBannerCarousel = lazy(() => import('./TabBannerCarousel'));
  * carousel of several. A tap anywhere on the strip opens the banner in view.
  */
 export function TabBannerHeader({
-  controller,
+  banners,
   height,
   onTap,
+  onPageChanged,
 }: {
-  controller: AnchorListController;
+  banners: readonly JumpItem[];
   height: number;
   onTap: () => void;
+  onPageChanged: (index: number) => void;
 }) {
-  const banners = controller.tabBanners;
   const side = designPx(36);
   return (
     <div
@@ -35,7 +36,7 @@ export function TabBannerHeader({
           <NetworkImageView url={banners[0]?.url ?? 'null'} width="100%" height="100%" />
         ) : (
           <Suspense fallback={<NetworkImageView url={banners[0]?.url ?? 'null'} width="100%" height="100%" />}>
-            <TabBannerCarousel banners={banners} onPageChanged={(index) => controller.onBannerPageChanged(index)} />
+            <TabBannerCarousel banners={banners} onPageChanged={onPageChanged} />
           </Suspense>
         )}
       </div>

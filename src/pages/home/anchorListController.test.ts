@@ -464,6 +464,33 @@ describe('status polling', () => {
     expect(statusCalls()).toHaveLength(2);
   });
 
+  it('shows new statuses as new anchors in a new list: what a view drew before stays as it was', async () => {
+    const c = await loaded();
+    c.setVisibleWindow(0, 2);
+    const before = c.getSnapshot().items;
+    await settle(STATUS_POLL_PERIOD_MS);
+    const after = c.getSnapshot().items;
+    expect(after).not.toBe(before);
+    expect(before.map((a) => a.onlineStatus).slice(0, 3)).toEqual([1, 1, 1]);
+    expect(after.map((a) => a.onlineStatus).slice(0, 3)).toEqual([3, 3, 1]);
+    // Anchors whose status did not change are the same objects, so their cells are not drawn again.
+    expect([after[0] === before[0], after[2] === before[2]]).toEqual([false, true]);
+  });
+
+  it('drops the statuses of anchors that a reload replaced while the poll was on its way', async () => {
+    const c = await loaded();
+    c.setVisibleWindow(0, 2);
+    let answer: (() => void) | undefined;
+    server.on(PATH_STATUS_BATCH, (call) => new Promise((resolve) => (answer = () => resolve(ok(polledIds(call).map(() => ({ status: 3 })))))));
+    await settle(STATUS_POLL_PERIOD_MS);
+    expect(answer).toBeDefined();
+    await c.refreshAnchorList();
+    const reloaded = c.getSnapshot().items;
+    answer?.();
+    await settle(0);
+    expect(c.getSnapshot().items).toBe(reloaded);
+  });
+
   it('sends nothing for an empty window or an empty list', async () => {
     const c = await loaded();
     await settle(STATUS_POLL_PERIOD_MS);
@@ -558,8 +585,10 @@ describe('likes', () => {
     servePages(server, 5);
     const c = makeController();
     await c.loadFirstPage();
+    const before = c.getSnapshot().items;
     expect(c.likeAnchorInList(2)).toBe(true);
     expect(c.items.map((a) => a.liked)).toEqual([false, false, true, false, false]);
+    expect(before[2]?.liked).toBe(false);
     await c.refreshAnchorList();
     expect(c.items.some((a) => a.liked)).toBe(false);
   });

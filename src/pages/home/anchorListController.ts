@@ -61,32 +61,30 @@ function defaultDeps(): AnchorListDeps {
  * page by page, the header banners of the first tab, and the online status of the
  * anchors in view, asked for every 12 s while the home page is on top.
  */
-export class AnchorListController extends PagedListModel<ListedAnchor, PagedListState<ListedAnchor>> {
+export class AnchorListController extends PagedListModel<ListedAnchor, AnchorListState> {
   readonly menu: HomeMenu;
   readonly tabIndex: number;
-  menuId: string;
-  readonly reviewMode: boolean;
-  readonly reviewOnIos: boolean;
-  reportReasons: ReportReason[] = [];
-  tabBanners: JumpItem[] = [];
-  bannerIndex = 0;
   readonly pollPeriod = STATUS_POLL_PERIOD_MS;
-  onTop = true;
-  pollDue = false;
-  windowFirst = 0;
-  windowLast = 0;
+  private currentMenuId: string;
+  /** The header banners; they reach the views with the page they were asked for with. */
+  private banners: readonly JumpItem[] = [];
+  private bannerIndex = 0;
+  private onTop = true;
+  private pollDue = false;
+  private windowFirst = 0;
+  private windowLast = 0;
   private readonly deps: AnchorListDeps;
   private reasonsLoad: Promise<void> | null = null;
 
   constructor(menu: HomeMenu, tabIndex: number, deps: Partial<AnchorListDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
+    const all = { ...defaultDeps(), ...deps };
+    const reviewMode = all.reviewMode ?? prefGetBool(PREF_IS_AM);
+    super({ tabBanners: [], reportReasons: [], reviewMode, reviewOnIos: all.reviewOnIos ?? (reviewMode && isIos()) });
+    this.deps = all;
     this.menu = menu;
     this.tabIndex = tabIndex;
-    this.menuId = menu.id ?? '0';
+    this.currentMenuId = menu.id ?? '0';
     this.resetListState();
-    this.reviewMode = this.deps.reviewMode ?? prefGetBool(PREF_IS_AM);
-    this.reviewOnIos = this.deps.reviewOnIos ?? (this.reviewMode && isIos());
     this.setListPageSize();
 
     this.setInterval(() => {
@@ -111,7 +109,7 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
     this.reasonsLoad ??= this.deps.loadReportReasons().then((result) => {
       this.reasonsLoad = null;
       endLoad(result);
-      if (!this.isDisposed && result.ok) this.reportReasons = result.value;
+      if (result.ok) this.setState({ ...this.snapshot, reportReasons: result.value });
     });
     return this.reasonsLoad;
   }
@@ -121,14 +119,39 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
    * creation failed, or the server had none) they are asked for again, as the anchor page
    * does, so one failure does not leave the sheet empty for the tab's whole life.
    */
-  async reasonsForReport(): Promise<ReportReason[]> {
+  async reasonsForReport(): Promise<readonly ReportReason[]> {
     if (this.reportReasons.length === 0) await this.askReportReasons();
     return this.reportReasons;
   }
 
+  get reviewMode(): boolean {
+    return this.snapshot.reviewMode;
+  }
+
+  get reviewOnIos(): boolean {
+    return this.snapshot.reviewOnIos;
+  }
+
+  get tabBanners(): readonly JumpItem[] {
+    return this.banners;
+  }
+
+  get reportReasons(): readonly ReportReason[] {
+    return this.snapshot.reportReasons;
+  }
+
+  /** The menu whose anchors are listed: the tab's own, or the sub-menu chosen for it. */
+  get menuId(): string {
+    return this.currentMenuId;
+  }
+
   /** The banner header shows only on the first tab, outside review mode, with banners. */
   get showsBannerHeader(): boolean {
-    return this.tabIndex === 0 && !this.reviewMode && this.tabBanners.length > 0;
+    return this.tabIndex === 0 && !this.reviewMode && this.banners.length > 0;
+  }
+
+  protected override setState(next: AnchorListState): void {
+    super.setState(next.tabBanners === this.banners ? next : { ...next, tabBanners: this.banners });
   }
 
   protected loadPage(page: number): Promise<ListedAnchor[] | null> {
@@ -139,7 +162,7 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
   async fetchAnchorPage(page: number): Promise<ListedAnchor[] | null> {
     const generation = this.currentGeneration;
     if (page === 1) await this.loadTabBanners(generation);
-    const result = await fetchAnchorListPage({ menuId: this.menuId, pageIndex: page, pageSize: 20 });
+    const result = await fetchAnchorListPage({ menuId: this.currentMenuId, pageIndex: page, pageSize: 20 });
     if (!result.ok && result.error !== 'refused' && result.error !== 'malformed') return this.pageFailed(generation, page);
     // An overtaken reply must not touch the state that a newer load owns.
     if (!this.isCurrentGeneration(generation)) return null;
@@ -179,13 +202,13 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
     } catch (e) {
       log('tab banners failed', e instanceof Error ? e.name : 'error');
     }
-    if (this.isCurrentGeneration(generation)) this.tabBanners = banners;
+    if (this.isCurrentGeneration(generation)) this.banners = banners;
   }
 
   /** The home page posts a choice only once the tap throttle accepted it. */
   private onSubMenuSelected(event: SubMenuSelectedEvent): void {
     if (event.tabIndex !== this.tabIndex) return;
-    this.menuId = event.subMenuId;
+    this.currentMenuId = event.subMenuId;
     showLoading();
     void this.refreshAnchorList();
   }
@@ -201,7 +224,7 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
     const entries = result.value;
     // Entries beyond the polled anchors pair with nothing.
     const count = Math.min(entries.length, polled.length);
-    let applied = 0;
+    const statuses = new Map<ListedAnchor, number | null>();
     for (let i = 0; i < count; i++) {
       const entry = entries[i];
       let status: number | null;
@@ -212,11 +235,17 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
         log('status batch: unreadable entry', e instanceof Error ? e.message : 'error');
         break;
       }
-      polled[i]!.onlineStatus = status;
-      applied += 1;
+      statuses.set(polled[i]!, status);
     }
-    // Statuses already applied are shown even when a later entry was unreadable.
-    if (applied > 0) this.notify();
+    // Statuses already read are shown even when a later entry was unreadable; an anchor
+    // that a reload replaced meanwhile keeps the status its new page brought.
+    if (statuses.size === 0 || !this.items.some((anchor) => statuses.has(anchor))) return;
+    this.showItems(
+      this.items.map((anchor) => {
+        const status = statuses.get(anchor);
+        return status === undefined ? anchor : { ...anchor, onlineStatus: status };
+      }),
+    );
   }
 
   /** Fed by the page with the first and last visible positions on every scroll. */
@@ -259,14 +288,28 @@ export class AnchorListController extends PagedListModel<ListedAnchor, PagedList
   likeAnchorInList(index: number): boolean {
     const anchor = this.items[index];
     if (!anchor) return false;
-    anchor.liked = true;
-    this.notify();
+    this.showItems(this.items.map((item, i) => (i === index ? { ...item, liked: true } : item)));
     return true;
   }
 
   close(): void {
     this.dispose();
   }
+}
+
+export interface AnchorListState extends PagedListState<ListedAnchor> {
+  /** The first tab's header banners. */
+  readonly tabBanners: readonly JumpItem[];
+  /** Review mode on iOS: the reasons of the review cells' report sheet. */
+  readonly reportReasons: readonly ReportReason[];
+  readonly reviewMode: boolean;
+  /** Review mode on iOS: the review cells. */
+  readonly reviewOnIos: boolean;
+}
+
+/** The banner header shows only on the first tab, outside review mode, with banners. */
+export function showsBannerHeader(state: AnchorListState, tabIndex: number): boolean {
+  return tabIndex === 0 && !state.reviewMode && state.tabBanners.length > 0;
 }
 
 /** Reads one anchor as the home lists hold it; for tests and fixtures. */

@@ -201,4 +201,19 @@ describe('the sub-menu picker', () => {
     await bus.flush();
     expect([chosen, c.currentMenu?.label, c.getSnapshot()]).toEqual([[], 'Region', before]);
   });
+
+  it("shows the choice on a copy: the app's menus stay as loaded, and a reload of the same menus keeps it", async () => {
+    menus = [menu('1', 'A'), menu('2', 'B', REGIONS)];
+    const c = controller();
+    c.selectHomeTab(1);
+    const shownBefore = c.getSnapshot().menus;
+    c.onSubMenuChosen(REGIONS[0]!);
+    expect([menus[1]!.label, shownBefore[1]!.label, c.currentMenu?.label]).toEqual(['Region', 'Region', 'Asia']);
+    await c.loadHomeTabs();
+    expect(c.currentMenu?.label).toBe('Asia');
+    // Menus loaded anew start from their own labels.
+    menus = [menu('1', 'A'), menu('2', 'B', REGIONS)];
+    await c.loadHomeTabs();
+    expect(c.currentMenu?.label).toBe('Region');
+  });
 });

@@ -41,8 +41,20 @@ export interface HomePageState {
   readonly onIcons: readonly string[];
   readonly offIcons: readonly string[];
   readonly currentTab: number;
-  /** Bumped when a menu's label changes in place. */
-  readonly revision: number;
+  /** Read once when the page opens. */
+  readonly reviewMode: boolean;
+  /** Review mode on iOS: two fixed menus, and no sub-menus. */
+  readonly reviewOnIos: boolean;
+}
+
+/** The menu of the selected tab; none before the menus are loaded. */
+export function currentMenuOf(state: HomePageState): HomeMenu | null {
+  return state.menus[state.currentTab] ?? null;
+}
+
+/** The pill shows for a menu with sub-menus, except in review mode on iOS. */
+export function showsSubMenuPill(state: HomePageState): boolean {
+  return (currentMenuOf(state)?.subMenu?.length ?? 0) > 0 && !state.reviewOnIos;
 }
 
 export interface HomePageDeps {
@@ -79,35 +91,55 @@ function defaultDeps(): HomePageDeps {
  * sub-menu picker and the reloads of the menus.
  */
 export class HomePageController extends Controller<HomePageState> {
-  readonly reviewMode: boolean;
   private readonly deps: HomePageDeps;
-  private readonly onIos: () => boolean;
   private started = false;
   /** An unauthorised reply came: the menus reload once the re-login has stored a new sign-in. */
   private awaitingRelogin = false;
+  /**
+   * The pill's label of each menu whose sub-menu was chosen. The app's menus are never
+   * changed: the page shows copies, and a reload of the same menus keeps the choices.
+   */
+  private readonly chosenLabels = new WeakMap<HomeMenu, string>();
+  /** The app's menus the tabs were built from. */
+  private shownMenus: readonly HomeMenu[];
 
   constructor(deps: Partial<HomePageDeps> = {}) {
     const all = { ...defaultDeps(), ...deps };
-    super(HomePageController.tabsOf(all.menus(), 0, false, 0));
+    const reviewMode = all.reviewMode ?? prefGetBool(PREF_IS_AM);
+    const reviewOnIos = reviewMode && (all.isIos ?? isIos)();
+    const menus = all.menus();
+    super(HomePageController.tabsOf(menus, 0, reviewMode, reviewOnIos, new WeakMap()));
     this.deps = all;
-    this.onIos = all.isIos ?? isIos;
-    this.reviewMode = all.reviewMode ?? prefGetBool(PREF_IS_AM);
-    this.snapshot = HomePageController.tabsOf(all.menus(), 0, this.reviewOnIos, 0);
+    this.shownMenus = menus;
+  }
+
+  get reviewMode(): boolean {
+    return this.snapshot.reviewMode;
   }
 
   get reviewOnIos(): boolean {
-    return this.reviewMode && this.onIos();
+    return this.snapshot.reviewOnIos;
   }
 
-  private static tabsOf(menus: readonly HomeMenu[], currentTab: number, reviewOnIos: boolean, revision: number): HomePageState {
-    const list = [...menus];
+  private static tabsOf(
+    menus: readonly HomeMenu[],
+    currentTab: number,
+    reviewMode: boolean,
+    reviewOnIos: boolean,
+    labels: WeakMap<HomeMenu, string>,
+  ): HomePageState {
+    const list = menus.map((menu) => {
+      const label = labels.get(menu);
+      return label === undefined ? menu : { ...menu, label };
+    });
     return {
       menus: list,
       titles: buildHomeTabTitles(list),
       onIcons: homeTabOnIcons(list, reviewOnIos),
       offIcons: homeTabOffIcons(list, reviewOnIos),
       currentTab: clampTab(currentTab, list.length),
-      revision,
+      reviewMode,
+      reviewOnIos,
     };
   }
 
@@ -137,8 +169,13 @@ export class HomePageController extends Controller<HomePageState> {
   async loadHomeTabs(): Promise<void> {
     showRefusal(await this.deps.loadMenus(this.reviewMode));
     if (this.isDisposed) return;
+    this.showMenus(this.deps.menus());
+  }
+
+  private showMenus(menus: readonly HomeMenu[]): void {
     const s = this.snapshot;
-    this.setState(HomePageController.tabsOf(this.deps.menus(), s.currentTab, this.reviewOnIos, s.revision + 1));
+    this.shownMenus = menus;
+    this.setState(HomePageController.tabsOf(menus, s.currentTab, s.reviewMode, s.reviewOnIos, this.chosenLabels));
   }
 
   /** Any index becomes a page that exists, so the top bar always has a current menu. */
@@ -149,12 +186,11 @@ export class HomePageController extends Controller<HomePageState> {
   }
 
   get currentMenu(): HomeMenu | null {
-    return this.snapshot.menus[this.snapshot.currentTab] ?? null;
+    return currentMenuOf(this.snapshot);
   }
 
-  /** The pill shows for a menu with sub-menus, except in review mode on iOS. */
   get showsSubMenuPill(): boolean {
-    return (this.currentMenu?.subMenu?.length ?? 0) > 0 && !this.reviewOnIos;
+    return showsSubMenuPill(this.snapshot);
   }
 
   /** The current menu's sub-menus, as the picker lists them. */
@@ -168,10 +204,11 @@ export class HomePageController extends Controller<HomePageState> {
    */
   onSubMenuChosen(subMenu: HomeSubMenu): void {
     if (!this.deps.throttle()) return;
-    this.deps.bus.post(new SubMenuSelectedEvent(this.snapshot.currentTab, subMenu.id ?? '0'));
-    const menu = this.currentMenu;
-    if (menu) menu.label = subMenu.name ?? '';
-    this.setState({ ...this.snapshot, revision: this.snapshot.revision + 1 });
+    const tab = this.snapshot.currentTab;
+    this.deps.bus.post(new SubMenuSelectedEvent(tab, subMenu.id ?? '0'));
+    const menu = this.shownMenus[tab];
+    if (menu) this.chosenLabels.set(menu, subMenu.name ?? '');
+    this.showMenus(this.shownMenus);
   }
 }
 

@@ -364,9 +364,10 @@ describe('the bar', () => {
     [true, true, 'tarvex_bar_event_gray', 'tarvex_bar_event_red'],
   ])('review %s on iOS %s: the middle tab shows %s / %s', (review, ios, off, on) => {
     const { shell } = harness({ review, ios });
-    expect(shell.pictures.off).toEqual(['tarvex_bar_home_gray', off, 'tarvex_bar_me_gray']);
-    expect(shell.pictures.on).toEqual(['tarvex_bar_home_red', on, 'tarvex_bar_me_red']);
-    expect(shellTabPictures(shell.reviewOnIos)).toEqual(shell.pictures);
+    const { pictures } = shell.getSnapshot();
+    expect(pictures.off).toEqual(['tarvex_bar_home_gray', off, 'tarvex_bar_me_gray']);
+    expect(pictures.on).toEqual(['tarvex_bar_home_red', on, 'tarvex_bar_me_red']);
+    expect(shellTabPictures(shell.reviewOnIos)).toEqual(pictures);
   });
 
   it.each([

@@ -60,6 +60,13 @@ export interface MainShellState {
   currentTab: number;
   /** The start's first steps have run; the tab pages read what they set. */
   started: boolean;
+  /** Read once when the shell opens. */
+  readonly reviewMode: boolean;
+  /** Review mode on iOS: the events tab in the message tab's place, and no badge. */
+  readonly reviewOnIos: boolean;
+  readonly pictures: ShellTabPictures;
+  /** The bottom safe-area inset under the bar. */
+  readonly bottomInset: number;
 }
 
 export interface ShellPresence {
@@ -105,10 +112,6 @@ export interface MainShellDeps {
  * other bus events posted before the start chain ends reach none of the shell's listeners.
  */
 export class MainShellController extends Controller<MainShellState> implements SessionShell, ImServicesHost {
-  readonly reviewMode: boolean;
-  readonly reviewOnIos: boolean;
-  readonly pictures: ShellTabPictures;
-  readonly bottomInset: number;
   imController: ImServiceController | null = null;
   private presence: ShellPresence | null = null;
   private readonly bannerPopup: ShellBannerPopup;
@@ -116,11 +119,16 @@ export class MainShellController extends Controller<MainShellState> implements S
   private lastBackPress: number | null = null;
 
   constructor(private readonly deps: MainShellDeps) {
-    super({ currentTab: ShellTabs.home, started: false });
-    this.reviewMode = deps.isReviewMode();
-    this.reviewOnIos = this.reviewMode && deps.isIos();
-    this.pictures = shellTabPictures(this.reviewOnIos);
-    this.bottomInset = deps.insets().bottom;
+    const reviewMode = deps.isReviewMode();
+    const reviewOnIos = reviewMode && deps.isIos();
+    super({
+      currentTab: ShellTabs.home,
+      started: false,
+      reviewMode,
+      reviewOnIos,
+      pictures: shellTabPictures(reviewOnIos),
+      bottomInset: deps.insets().bottom,
+    });
     this.bannerPopup = deps.createBannerPopup(this);
   }
 
@@ -130,6 +138,14 @@ export class MainShellController extends Controller<MainShellState> implements S
 
   get currentTab(): number {
     return this.snapshot.currentTab;
+  }
+
+  get reviewMode(): boolean {
+    return this.snapshot.reviewMode;
+  }
+
+  get reviewOnIos(): boolean {
+    return this.snapshot.reviewOnIos;
   }
 
   /** Runs once; the synchronous steps are done when it returns its promise. */

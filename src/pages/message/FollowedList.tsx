@@ -33,7 +33,7 @@ export function FollowedList({ topOffset }: FollowedListProps) {
         >
           <div className="followed-list-rows">
             {state.items.map((user, index) => (
-              <FollowedAnchorCell key={`${index}:${user.anchorId ?? ''}`} index={index} user={user} reviewMode={controller.reviewMode} />
+              <FollowedAnchorCell key={`${index}:${user.anchorId ?? ''}`} index={index} user={user} reviewMode={state.reviewMode} />
             ))}
           </div>
         </RefreshListView>

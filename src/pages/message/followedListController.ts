@@ -10,7 +10,7 @@ import { readStoredUser } from '../../storage/sessionStore';
 import { prefGetBool } from '../../storage/preferences';
 import { PREF_IS_AM } from '../../storage/prefKeys';
 import { hideLoading, overlaySlot, showApiError } from '../../views/overlayState';
-import { LIST_PAGE_SIZE, PagedListModel } from '../../views/pagedListModel';
+import { LIST_PAGE_SIZE, PagedListModel, type PagedListState } from '../../views/pagedListModel';
 
 export const PATH_FOLLOWED = ApiPaths.followed;
 
@@ -43,16 +43,24 @@ function hideSpinner(): void {
  * The anchors the user follows, 20 a page. Any follow or unfollow in the app reloads the
  * list from its first page, also while the list is out of sight.
  */
-export class FollowedListController extends PagedListModel<CompactUser> {
-  readonly limit = LIST_PAGE_SIZE;
+export interface FollowedListState extends PagedListState<CompactUser> {
+  /** Read once when the list is made. */
   readonly reviewMode: boolean;
+}
+
+export class FollowedListController extends PagedListModel<CompactUser, FollowedListState> {
+  readonly limit = LIST_PAGE_SIZE;
   private readonly deps: FollowedListDeps;
 
   constructor(deps: Partial<FollowedListDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
-    this.reviewMode = this.deps.reviewMode;
+    const all = { ...defaultDeps(), ...deps };
+    super({ reviewMode: all.reviewMode });
+    this.deps = all;
     this.own(this.deps.bus.on(FollowChangedEvent, () => void this.refreshAnchorList()));
+  }
+
+  get reviewMode(): boolean {
+    return this.snapshot.reviewMode;
   }
 
   protected loadPage(page: number): Promise<CompactUser[] | null> {

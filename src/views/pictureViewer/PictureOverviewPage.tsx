@@ -5,7 +5,7 @@ import { useController, useSnapshot } from '../pageHooks';
 import type { PictureLoader } from './pictureLoader';
 import type { Routes } from '../../core/routeNames';
 import type { ParamsOf } from '../../core/routeParams';
-import { PictureViewerController, type PictureLoad } from './pictureViewerController';
+import { counterText, PictureViewerController, type PictureLoad } from './pictureViewerController';
 import { createZoomPager, type ZoomPagerOptions, type ZoomPager } from './zoomPager';
 import './pictureViewer.css';
 
@@ -62,7 +62,7 @@ export function PictureOverviewPage({ imageItems, defaultIndex, tag, indexCallba
   useEffect(() => {
     controller.start();
     const element = pagerElement.current;
-    if (!element || controller.count === 0) return;
+    if (!element || controller.getSnapshot().pictures.length === 0) return;
     let pager: ZoomPager | null = null;
     let closed = false;
     void makePager(element, {
@@ -87,7 +87,7 @@ export function PictureOverviewPage({ imageItems, defaultIndex, tag, indexCallba
     if (entry) navigator.closeRoute(entry.key);
     else navigator.goBack();
   };
-  const counter = controller.counter;
+  const counter = counterText(state.index, state.pictures.length);
   return (
     <div className="app-page picture-viewer" data-testid="picture-viewer" data-hero-tag={tag} onClick={close}>
       <div
