@@ -11,6 +11,8 @@ import {
 } from '../src/storage/db/conversationStore';
 import { loadChatHistoryPage } from '../src/messages/chatHistory';
 import { loadConversations } from '../src/messages/conversationList';
+import { storeImMessage, type MessageStorageDeps } from '../src/messages/messageStorage';
+import { Direction, emptyImMessage, MessageType } from '../src/im/imTypes';
 import { nodeWasmLocator } from '../src/storage/db/nodeWasm';
 import { emptyChatRecord, emptyConversationRecord, type ChatRecord } from '../src/storage/db/rows';
 import { indexedDbFileStore, sqlJsDriverFactory, type DbFileStore } from '../src/storage/db/sqlJsDriver';
@@ -116,6 +118,32 @@ const freshBurst = async () => {
   burst = records(cid, 100).map((r, i) => ({ ...r, messageId: TEN_K + burstRun * 100 + i, direction: 1 }));
 };
 await measure('100 received messages stored in one burst', 20, freshBurst, () => insertChatRecords(db, burst));
+
+// The whole store of a received message, one at a time as the receive queue makes them:
+// the lock, the row and duplicate lookups, one transaction, the badge's count.
+const storeDeps: MessageStorageDeps = {
+  db,
+  signedInUserId: () => 'u1',
+  lookUpPeer: async () => peer,
+  packageName: () => 'com.dovrelia.call',
+  pictureMasks: () => [],
+  random: Math.random,
+  nowMicros: () => Date.now() * 1000,
+  recountUnreadTotal: async () => 0,
+};
+let storeRun = 0;
+await measure('100 received messages through storeImMessage', 10, async () => {
+  storeRun++;
+}, async () => {
+  for (let i = 0; i < 100; i++) {
+    const message = emptyImMessage({
+      conversationType: 1, messageType: MessageType.text, targetId: `a${i % 10}`, messageUId: `b${storeRun}-${i}`,
+      direction: Direction.receive, sentTime: 1_700_000_000_000 + i, senderUserId: `a${i % 10}`, text: `burst ${i}`,
+    });
+    const result = await storeImMessage(message, null, storeDeps);
+    if (!result.ok) throw new Error(result.error);
+  }
+});
 
 // The flush: export of the whole database and its write to (fake) IndexedDB.
 const store = indexedDbFileStore(new IDBFactory());

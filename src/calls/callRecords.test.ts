@@ -1,8 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CallRecordsChangedEvent } from '../core/events';
+import { readUserInfo, type UserInfo } from '../models/anchorRecords';
 import { appDatabase, requireConnection } from '../storage/db/appDatabase';
-import { insertCallRecord } from '../storage/db/callRecordStore';
+import { insertCallRecord, queryCallRecords } from '../storage/db/callRecordStore';
 import { releaseTestDatabase, useTestDatabase, type TestFactory } from '../storage/db/testSupport';
-import { loadCallRecordsPage } from './callRecords';
+import {
+  CALL_TYPE,
+  loadCallRecordsPage,
+  recordCallEnd,
+  saveCallRecord,
+  type CallRecordDeps,
+  type SavedCallRecord,
+} from './callRecords';
+import { CallState } from './callState';
 
 let factory: TestFactory;
 const db = appDatabase();
@@ -56,5 +66,108 @@ describe('the Call list\'s pages', () => {
     await calls('u1', 1);
     await (await requireConnection(db)).run('UPDATE call_record_table SET callTime = ?', ['not a number']);
     expect(await loadCallRecordsPage('u1', 10, false, db)).toMatchObject({ ok: false, error: 'database' });
+  });
+});
+
+describe('writing call records', () => {
+  let userId: string | null;
+  let anchors: Map<string, UserInfo | null>;
+  let lookups: string[];
+  let posted: object[];
+  let state: CallState;
+
+  beforeEach(() => {
+    userId = 'u1';
+    anchors = new Map([['a1', readUserInfo({ id: 'a1', name: 'Mia', avatar: 'https://p/a1.png' })]]);
+    lookups = [];
+    posted = [];
+    state = new CallState();
+  });
+
+  function deps(): CallRecordDeps {
+    return {
+      db,
+      signedInUserId: () => userId,
+      lookUpAnchor: async (id) => {
+        lookups.push(id);
+        return anchors.get(id) ?? null;
+      },
+      bus: { post: (event: object) => void posted.push(event) },
+      callState: state,
+      nowMicros: () => 1_735_000_000_000_000,
+    };
+  }
+
+  async function save(targetId: string, callType: number, callTime = 0): Promise<SavedCallRecord> {
+    const result = await saveCallRecord(targetId, callType as 0, callTime, 1_735_000_000_000_000, deps());
+    if (!result.ok) throw new Error(result.error);
+    await result.value.snapshotLookup;
+    return result.value;
+  }
+
+  const stored = async () => (await queryCallRecords(db, 100, 'u1')).map((i) => i.record);
+
+  it('writes the record with the anchor\'s snapshot and tells the Call list', async () => {
+    await save('a1', CALL_TYPE.missed);
+    expect(await stored()).toEqual([
+      { userId: 'u1', callType: 3, callTime: 0, endTime: 1_735_000_000_000_000, targetId: 'a1', userInfo: anchors.get('a1') },
+    ]);
+    expect(posted.filter((e) => e instanceof CallRecordsChangedEvent).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a second call to the anchor reuses the first snapshot and asks the server nothing', async () => {
+    await save('a1', CALL_TYPE.outgoing, 65);
+    anchors.set('a1', readUserInfo({ id: 'a1', name: 'Renamed' }));
+    await save('a1', CALL_TYPE.cancelled);
+    expect((await stored()).map((r) => r.userInfo?.name)).toEqual(['Mia', 'Mia']);
+    expect(lookups).toEqual(['a1']);
+  });
+
+  it('a record written while the lookup failed is filled by the next one that succeeds', async () => {
+    anchors.set('a1', null);
+    await save('a1', CALL_TYPE.rejected);
+    expect((await stored())[0]?.userInfo).toBeNull();
+    anchors.set('a1', readUserInfo({ id: 'a1', name: 'Mia' }));
+    await save('a1', CALL_TYPE.missed);
+    expect((await stored()).map((r) => r.userInfo?.name)).toEqual(['Mia', 'Mia']);
+  });
+
+  it('writes nothing and tells nobody with nobody signed in', async () => {
+    userId = null;
+    expect(await saveCallRecord('a1', CALL_TYPE.missed, 0, 1, deps())).toMatchObject({ ok: false, error: 'noUser' });
+    expect([await stored(), posted]).toEqual([[], []]);
+  });
+
+  it.each([
+    { caller: true, type: CALL_TYPE.outgoing },
+    { caller: false, type: CALL_TYPE.incoming },
+  ])('records the server\'s call end as $type when this side started the call: $caller', async ({ caller, type }) => {
+    state.setIsCaller(caller);
+    const result = await recordCallEnd(61, `a1_u1_${caller}`, deps());
+    expect(result.ok).toBe(true);
+    expect(await stored()).toMatchObject([{ targetId: 'a1', callType: type, callTime: 61, endTime: 1_735_000_000_000_000 }]);
+  });
+
+  it('records a channel once, even when the server repeats its notice at once', async () => {
+    const channel = 'a1_u1_1700000000000';
+    const [first, again] = await Promise.all([recordCallEnd(30, channel, deps()), recordCallEnd(30, channel, deps())]);
+    expect([first.ok, again.ok]).toEqual([true, false]);
+    expect(await recordCallEnd(30, channel, deps())).toMatchObject({ ok: false });
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it.each([
+    { duration: null, channel: 'a1_u1_1' },
+    { duration: 1.5, channel: 'a1_u1_2' },
+    { duration: 10, channel: null },
+    { duration: 10, channel: '_u1_3' },
+  ])('records nothing for a call end with duration $duration and channel $channel', async ({ duration, channel }) => {
+    expect(await recordCallEnd(duration, channel, deps())).toMatchObject({ ok: false, error: 'badInput' });
+    expect(await stored()).toEqual([]);
+  });
+
+  it('the first part of a channel of three parts is the anchor', async () => {
+    await recordCallEnd(5, 'a1_u1_1700000000123', deps());
+    expect((await stored())[0]?.targetId).toBe('a1');
   });
 });

@@ -1,11 +1,130 @@
+import { fetchAnchorSnapshot } from '../anchors/anchorLookup';
+import { appEventBus, type EventBus } from '../core/eventBus';
+import { CallRecordsChangedEvent } from '../core/events';
 import { log } from '../core/log';
+import type { UserInfo } from '../models/anchorRecords';
 import { appDatabase, type AppDatabase } from '../storage/db/appDatabase';
-import { queryCallRecords } from '../storage/db/callRecordStore';
-import type { CallRecordItem } from '../storage/db/rows';
-import { databaseFailure, localValue, type LocalResult } from '../storage/localResult';
+import { fillCallRecordSnapshots, findCallRecord, insertCallRecord, queryCallRecords } from '../storage/db/callRecordStore';
+import { CALL_TYPE, isEmptySnapshot, type CallRecordItem } from '../storage/db/rows';
+import { databaseFailure, localFailure, localValue, type LocalResult } from '../storage/localResult';
+import { readStoredUser } from '../storage/sessionStore';
+import { nowMicros } from '../views/formatters';
+import { callState, type CallState } from './callState';
 
-// The user's call records: the Call list's pages.
+// The user's call records: one row for every call attempt that ends, and the Call list's
+// pages.
 
+/** 0 outgoing, 1 incoming, 2 rejected, 3 missed, 4 cancelled. */
+export type CallRecordType = (typeof CALL_TYPE)[keyof typeof CALL_TYPE];
+export { CALL_TYPE };
+
+export interface CallRecordDeps {
+  db: AppDatabase;
+  /** The signed-in user's id ("" for a user without one), or null when nobody is signed in. */
+  signedInUserId(): string | null;
+  /** The anchor's profile for the record's snapshot; null when the lookup failed. */
+  lookUpAnchor(anchorId: string): Promise<UserInfo | null>;
+  bus: Pick<EventBus, 'post'>;
+  callState: Pick<CallState, 'isCaller'>;
+  nowMicros(): number;
+}
+
+export function callRecordDeps(): CallRecordDeps {
+  return {
+    db: appDatabase(),
+    signedInUserId: () => {
+      const user = readStoredUser();
+      return user ? (user.id ?? '') : null;
+    },
+    lookUpAnchor: fetchAnchorSnapshot,
+    bus: appEventBus,
+    callState,
+    nowMicros,
+  };
+}
+
+export interface SavedCallRecord {
+  id: number;
+  /**
+   * The lookup of the anchor's profile when no earlier record had one; it fills the
+   * snapshot of the user's records of that anchor. Null when none was needed.
+   */
+  snapshotLookup: Promise<void> | null;
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'error';
+}
+
+/**
+ * Records one ended call attempt of the signed-in user with the anchor. The anchor's name
+ * and picture are those of the user's earlier record of the anchor; without one the row is
+ * written at once and its snapshot filled when the anchor's lookup answers, so a record is
+ * never lost to a slow or failed lookup. Posts `CallRecordsChangedEvent` after the write and
+ * after the fill. Callers need not wait.
+ */
+export async function saveCallRecord(
+  targetId: string,
+  callType: CallRecordType,
+  callTime: number,
+  endTime: number,
+  deps: CallRecordDeps = callRecordDeps(),
+): Promise<LocalResult<SavedCallRecord>> {
+  const userId = deps.signedInUserId();
+  if (userId === null) return localFailure('noUser', 'no signed-in user');
+  if (targetId === '') return localFailure('badInput', 'call record without an anchor');
+  let id: number;
+  let snapshot: UserInfo | null;
+  try {
+    const earlier = await findCallRecord(deps.db, targetId, userId);
+    snapshot = earlier && !isEmptySnapshot(earlier.record.userInfo) ? earlier.record.userInfo : null;
+    id = await insertCallRecord(deps.db, { userId, callType, callTime, endTime, targetId, userInfo: snapshot });
+  } catch (error) {
+    log('call record write failed', errorName(error));
+    return databaseFailure(error);
+  }
+  deps.bus.post(new CallRecordsChangedEvent());
+  const snapshotLookup = snapshot === null ? fillSnapshots(userId, targetId, deps) : null;
+  return localValue({ id, snapshotLookup });
+}
+
+async function fillSnapshots(userId: string, anchorId: string, deps: CallRecordDeps): Promise<void> {
+  try {
+    const anchor = await deps.lookUpAnchor(anchorId).catch(() => null);
+    if (!anchor || isEmptySnapshot(anchor)) return;
+    if ((await fillCallRecordSnapshots(deps.db, userId, anchorId, anchor)) > 0) deps.bus.post(new CallRecordsChangedEvent());
+  } catch (error) {
+    log('call record snapshot fill failed', errorName(error));
+  }
+}
+
+// Channels whose end has been recorded in this run: the server may repeat its notice.
+const recordedChannels = new Set<string>();
+
+/**
+ * The server ended a call (notice 10708) after `duration` seconds: an outgoing record when
+ * this side started the call, else an incoming one. The anchor is the first part of the
+ * channel name ("anchor_user_time"). A channel is recorded once.
+ */
+export async function recordCallEnd(
+  duration: number | null,
+  channelName: string | null,
+  deps: CallRecordDeps = callRecordDeps(),
+): Promise<LocalResult<SavedCallRecord>> {
+  if (typeof duration !== 'number' || !Number.isSafeInteger(duration) || duration < 0) {
+    return localFailure('badInput', 'call end without a duration');
+  }
+  const channel = typeof channelName === 'string' ? channelName : '';
+  const anchorId = channel.split('_')[0] ?? '';
+  if (anchorId === '') return localFailure('badInput', 'call end without a channel');
+  if (recordedChannels.has(channel)) return localFailure('badInput', 'call end recorded already');
+  // Taken before the write, so a repeated notice that arrives meanwhile records nothing.
+  recordedChannels.add(channel);
+  const callType = deps.callState.isCaller ? CALL_TYPE.outgoing : CALL_TYPE.incoming;
+  const saved = await saveCallRecord(anchorId, callType, duration, deps.nowMicros(), deps);
+  if (!saved.ok) recordedChannels.delete(channel);
+  return saved;
+}
 /** The Call list's first page size, and the step of each load of more records. */
 export const CALL_RECORDS_PAGE = 10;
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillDeviceGlobals } from '../session/testing/fakeApi';
 import { MemorySecureStore } from '../platform/secureStorage';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
@@ -56,6 +56,20 @@ describe('fetchCoinBalance', () => {
     expect(toast()).toBeNull();
     showRefusal(result);
     expect(toast()).toBe(expected);
+  });
+
+  it('keeps the newer balance when an older fetch answers last', async () => {
+    const answers: ((reply: ReturnType<typeof ok>) => void)[] = [];
+    server.on(PATH_BALANCE, () => new Promise((resolve) => answers.push(resolve)));
+    const older = fetchCoinBalance();
+    const newer = fetchCoinBalance();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!(ok({ coins: '40', freeCoins: '0' }));
+    await newer;
+    answers[0]!(ok({ coins: '100', freeCoins: '5' }));
+    // The older reply is still its caller's answer; it only is not stored.
+    expect(await older).toMatchObject({ ok: true, value: { coins: 100 } });
+    expect(stored()).toEqual([40, 0]);
   });
 
   it('writes the balance with numbers', () => {

@@ -7,6 +7,11 @@ import { iosModelName } from './iosModelName';
 const PACKAGE_ANDROID = 'com.dovrelia.call';
 const PACKAGE_IOS = 'com.tarvex.ios';
 
+/** The app's identifier on this phone platform, as the server and the stored messages know it. */
+export function appPackageName(os: string = platform.os): string {
+  return os === 'ios' ? PACKAGE_IOS : PACKAGE_ANDROID;
+}
+
 /** The first address of the first interface, "" when there is none. */
 function deviceIp(): string {
   return appGlobals.networkInterfaces[0]?.addresses[0] ?? '';

@@ -9,6 +9,7 @@ import type { ImEngineFactory } from '../im/imEngine';
 import { setApiFetch } from '../net/apiRequest';
 import { closePreferences, initPreferences, prefFlush, prefGetBool, prefGetString } from '../storage/preferences';
 import { appOverlay, overlaySlot } from '../views/overlayState';
+import { globalStateModel } from '../core/stateModels';
 import { endSessionToLogin, reloginSilently, type SessionShell } from './sessionEnd';
 import { PATH_DO_LOGIN } from './sessionPaths';
 import { resetSessionPhase } from './sessionPhase';
@@ -184,6 +185,12 @@ describe('endSessionToLogin', () => {
     expect(Object.fromEntries(stores.plain)).toEqual({ IsNoLoginFirst: 'true', LoginDataEdit_501: 'true' });
     expect([...stores.secret.keys()]).toEqual(['SecureUUID']);
     expect(appNavigator.getSnapshot().stack).toMatchObject([{ name: Routes.loginPage, transition: 'none' }]);
+  });
+
+  it('takes the badge down to 0 for whoever signs in next', async () => {
+    globalStateModel.setUnreadTotal(7);
+    await endSessionToLogin(shell);
+    expect(globalStateModel.unreadTotal).toBe(0);
   });
 
   it('uses the empty id when no user is stored', async () => {

@@ -4,6 +4,7 @@ import { appEventBus } from '../core/eventBus';
 import { ReloginDoneEvent } from '../core/events';
 import { log } from '../core/log';
 import { navigateTo, popToFirstRoute } from '../core/navigator';
+import { resetUnreadTotal } from '../messages/unreadBadge';
 import { stopPresence } from './presenceController';
 import { Routes } from '../core/routeNames';
 import { findImServiceController, logoutIm, reconnectIm, type ImServiceController } from '../im/imServiceController';
@@ -114,6 +115,8 @@ export function setSessionPresenceStop(stop: () => void): void {
 export async function endSessionToLogin(context: ViewContext): Promise<void> {
   beginSessionEnd();
   popToFirstRoute();
+  // The next user must not see this user's unread count.
+  resetUnreadTotal();
   const userId = readStoredUser()?.id ?? '';
   await prefClear();
   await prefPutBool(PREF_NOT_FIRST_LOGIN, true);

@@ -1,7 +1,6 @@
 import { log } from '../core/log';
 import { findImServiceController, logoutIm } from '../im/imServiceController';
-import { appDatabase } from '../storage/db/appDatabase';
-import { clearLocalHistory } from '../storage/db/callRecordStore';
+import { clearUserHistory } from '../messages/messageStorage';
 import { readStoredUser } from '../storage/sessionStore';
 import { hideLoading } from '../views/overlayState';
 import { endSessionToLogin, type ViewContext } from './sessionEnd';
@@ -32,7 +31,10 @@ export function appSignOutDeps(imController = findImServiceController()): SignOu
   return {
     logoutIm: () => logoutIm(imController),
     signedInUserId: () => readStoredUser()?.id ?? '',
-    clearLocalHistory: (userId) => clearLocalHistory(appDatabase(), userId),
+    clearLocalHistory: async (userId) => {
+      const cleared = await clearUserHistory(userId);
+      if (!cleared.ok) throw new Error(cleared.message);
+    },
     endSessionToLogin,
     hideLoading,
   };

@@ -52,6 +52,8 @@ export function appMainShellDeps(): MainShellDeps {
     },
     setStatusBarStyle: () => setStatusBarStyle(),
     startImServices: (host) => void startImServices(host),
+    // The counting brings the database code, which the first frame does not need.
+    recountUnreadTotal: () => import('../../messages/unreadTotal').then((m) => m.recountUnreadTotal()),
     observeLifecycle: (listener) => appLifecycle().observe(listener),
     presence: presenceController,
     createBannerPopup: createBannerPopupState,

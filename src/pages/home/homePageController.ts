@@ -70,18 +70,18 @@ export interface HomePageDeps {
   throttle: () => boolean;
 }
 
-/**
- * The call site of the welcome conversation, which belongs to messaging; until that
- * service exists the home page starts nothing here.
- */
-export async function ensureWelcomeConversationPending(): Promise<void> {}
+/** Loaded on first use: message storage brings the database code, which the first frame does not need. */
+export async function ensureWelcomeConversationLater(): Promise<void> {
+  const { ensureWelcomeConversation } = await import('../../messages/messageStorage');
+  await ensureWelcomeConversation();
+}
 
 function defaultDeps(): HomePageDeps {
   return {
     bus: appEventBus,
     loadMenus: loadAnchorMenus,
     menus: () => appGlobals.homeMenus,
-    ensureWelcomeConversation: ensureWelcomeConversationPending,
+    ensureWelcomeConversation: ensureWelcomeConversationLater,
     throttle: throttleClick,
   };
 }

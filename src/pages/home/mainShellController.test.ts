@@ -59,6 +59,9 @@ function harness(options: { review?: boolean; ios?: boolean; insets?: { top: num
         lifecycle.listener = null;
       };
     },
+    recountUnreadTotal: async () => {
+      steps.push('unread count');
+    },
     presence: () => {
       steps.push('presence');
       return {
@@ -137,6 +140,7 @@ describe('the start chain', () => {
       'status bar',
       'list inset 127',
       'IM services',
+      'unread count',
       'lifecycle observer',
       'presence',
       'idle countdown',

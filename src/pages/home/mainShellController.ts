@@ -89,6 +89,8 @@ export interface MainShellDeps {
   setCurrentTab: (tab: number) => void;
   setStatusBarStyle: () => void;
   startImServices: (host: ImServicesHost) => void;
+  /** Counts the signed-in user's unread messages into the message tab's badge. */
+  recountUnreadTotal: () => Promise<unknown>;
   observeLifecycle: (listener: AppLifecycleListener) => () => void;
   presence: () => ShellPresence;
   createBannerPopup: (host: { readonly isMounted: boolean }) => ShellBannerPopup;
@@ -160,6 +162,8 @@ export class MainShellController extends Controller<MainShellState> implements S
     } catch (e) {
       log('IM services did not start', e instanceof Error ? e.name : 'error');
     }
+    // The badge shows what is stored before the first message of this run arrives.
+    void settle('unread count', d.recountUnreadTotal());
     this.own(d.observeLifecycle((change) => this.presence?.onAppLifecycleChanged(change)));
     // An expired stored token fails the very first requests (the tab lists, the start
     // banner, the balance): waiting for the start chain would leave the home page on its

@@ -5,8 +5,12 @@ import {
   requireConnection,
   type AppDatabase,
 } from './appDatabase';
+import { writeUserInfo, type UserInfo } from '../../models/anchorRecords';
 import {
   CALL_RECORD_COLUMNS,
+  isEmptySnapshot,
+  readRowId,
+  readStoredMessageUser,
   recordValues,
   insertStatement,
   readCallRecord,
@@ -50,6 +54,29 @@ export async function insertCallRecord(db: AppDatabase, record: CallRecord): Pro
   const connection = await requireConnection(db);
   return (await connection.run(INSERT_CALL_RECORD, recordValues(record, CALL_RECORD_COLUMNS)))
     .lastInsertId;
+}
+
+/**
+ * Gives the user's records of the anchor whose snapshot is empty the anchor's snapshot.
+ * Gives the number of records filled.
+ */
+export async function fillCallRecordSnapshots(
+  db: AppDatabase,
+  userId: string,
+  anchorId: string,
+  anchor: UserInfo,
+): Promise<number> {
+  const connection = await requireConnection(db);
+  const text = JSON.stringify(writeUserInfo(anchor));
+  return connection.transaction(async (tx) => {
+    const rows = await tx.query(`SELECT id, userInfo FROM ${CALL_RECORD_TABLE} WHERE targetId= ? and userId= ?`, [
+      anchorId,
+      userId,
+    ]);
+    const empty = rows.filter((row) => isEmptySnapshot(readStoredMessageUser(row))).map(readRowId);
+    for (const id of empty) await tx.run(`UPDATE ${CALL_RECORD_TABLE} SET userInfo = ? WHERE id= ?`, [text, id]);
+    return empty.length;
+  });
 }
 
 /**

@@ -1,7 +1,10 @@
 import { readInt, readText, textForm } from '../../models/jsonReader';
 import { CHAT_RECORD_TABLE, CONVERSATION_TABLE, requireConnection, type AppDatabase } from './appDatabase';
+import { writeUserInfo, type UserInfo } from '../../models/anchorRecords';
 import {
   CHAT_RECORD_COLUMNS,
+  isEmptySnapshot,
+  readStoredMessageUser,
   recordValues,
   CONVERSATION_COLUMNS,
   insertStatement,
@@ -123,6 +126,81 @@ export async function deleteConversationById(db: AppDatabase, id: number): Promi
 export async function markConversationRead(db: AppDatabase, id: number): Promise<number> {
   const connection = await requireConnection(db);
   return (await connection.run(`UPDATE ${CONVERSATION_TABLE} SET count=0 WHERE id=?`, [id])).changes;
+}
+
+/** How a stored message changes the conversation row it belongs to. */
+export type ConversationWrite =
+  /** The peer's first message: a new row. */
+  | { kind: 'insert'; record: ConversationRecord }
+  /**
+   * A later message: the row takes its time, type and digest and, for a received message,
+   * one more unread. The other columns keep the values of the row's first message.
+   */
+  | { kind: 'update'; id: number; sentTime: number | null; messageType: number | null; text: string | null; unread: 0 | 1 };
+
+export interface StoredMessageIds {
+  conversationId: number;
+  chatRecordId: number;
+}
+
+/**
+ * Writes one message: its conversation row and its chat record, whose "cid" becomes the
+ * row's id, in one transaction. A row to update that no longer exists fails the write and
+ * nothing is kept.
+ */
+export async function writeMessageRows(
+  db: AppDatabase,
+  conversation: ConversationWrite,
+  chatRecord: ChatRecord,
+): Promise<StoredMessageIds> {
+  const connection = await requireConnection(db);
+  return connection.transaction(async (tx) => {
+    let conversationId: number;
+    if (conversation.kind === 'insert') {
+      conversationId = (await tx.run(INSERT_CONVERSATION, recordValues(conversation.record, CONVERSATION_COLUMNS))).lastInsertId;
+    } else {
+      // The count is raised in SQL: a read-modify-write of the row would lose a read mark
+      // written meanwhile by the chat page.
+      const changed = await tx.run(
+        `UPDATE ${CONVERSATION_TABLE} SET sentTime = ?, messageType = ?, text = ?, count = COALESCE(count, 0) + ? WHERE id= ?`,
+        [conversation.sentTime, conversation.messageType, conversation.text, conversation.unread, conversation.id],
+      );
+      if (changed.changes !== 1) throw new Error('conversation row vanished');
+      conversationId = conversation.id;
+    }
+    const record = { ...chatRecord, cid: conversationId };
+    const chatRecordId = (await tx.run(INSERT_CHAT_RECORD, recordValues(record, CHAT_RECORD_COLUMNS))).lastInsertId;
+    return { conversationId, chatRecordId };
+  });
+}
+
+/**
+ * Gives the user's rows with the peer whose snapshot is empty the peer's snapshot, and the
+ * records of those rows that have none. Gives the number of conversation rows filled.
+ */
+export async function fillConversationSnapshot(
+  db: AppDatabase,
+  userId: string,
+  peerId: string,
+  peer: UserInfo,
+): Promise<number> {
+  const connection = await requireConnection(db);
+  const text = JSON.stringify(writeUserInfo(peer));
+  return connection.transaction(async (tx) => {
+    const rows = await tx.query(`SELECT id, userInfo FROM ${CONVERSATION_TABLE} WHERE targetId= ? and userId= ?`, [
+      peerId,
+      userId,
+    ]);
+    let filled = 0;
+    for (const row of rows) {
+      if (!isEmptySnapshot(readStoredMessageUser(row))) continue;
+      const id = readRowId(row);
+      await tx.run(`UPDATE ${CONVERSATION_TABLE} SET userInfo = ? WHERE id= ?`, [text, id]);
+      await tx.run(`UPDATE ${CHAT_RECORD_TABLE} SET userInfo = ? WHERE cid= ? and userInfo IS NULL`, [text, id]);
+      filled += 1;
+    }
+    return filled;
+  });
 }
 
 /**
@@ -249,6 +327,25 @@ export async function updateChatRecordStatus(
 export async function findChatRecordById(db: AppDatabase, id: number): Promise<ChatRecordRow | null> {
   const connection = await requireConnection(db);
   const rows = await connection.query(`SELECT ${CHAT_RECORD_SELECT} FROM ${CHAT_RECORD_TABLE} WHERE id= ?`, [id]);
+  const first = rows[0];
+  return first ? readChatRecordRow(first) : null;
+}
+
+/**
+ * A record of the user's conversation by the IM service's message uid, which is unique for
+ * good: a message delivered again is found by it.
+ */
+export async function findChatRecordByUid(
+  db: AppDatabase,
+  userId: string,
+  conversationId: number,
+  messageUid: string,
+): Promise<ChatRecordRow | null> {
+  const connection = await requireConnection(db);
+  const rows = await connection.query(
+    `SELECT ${CHAT_RECORD_SELECT} FROM ${CHAT_RECORD_TABLE} WHERE userId= ? and cid= ? and messageUid= ? LIMIT 1`,
+    [userId, conversationId, messageUid],
+  );
   const first = rows[0];
   return first ? readChatRecordRow(first) : null;
 }

@@ -240,11 +240,24 @@ function readStoredUser(value: unknown): UserInfo | null {
   return json === null ? null : readUserInfo(json);
 }
 
+/** The "userInfo" column of a row, read as the row readers read it. */
+export function readStoredMessageUser(row: RowSource): UserInfo | null {
+  return readStoredUser(row.userInfo);
+}
+
 /** The row id of a driver row; every table's "id" is a whole number. */
 export function readRowId(row: RowSource): number {
   const id = readInt(row, 'id');
   if (id === null) throw new ReadError('row without "id"');
   return id;
+}
+
+/**
+ * A peer snapshot that says nothing about the peer: none at all, or one written after a
+ * failed lookup, whose id is empty.
+ */
+export function isEmptySnapshot(user: UserInfo | null): boolean {
+  return user === null || user.id === '' || user.id === 'null';
 }
 
 /** An empty record, for writers that fill in what they know. */
