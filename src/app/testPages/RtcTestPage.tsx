@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import type { RtcVideoView } from '../../rtc/rtcEngine';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { RtcTestCall } from './rtcTestCall';
 import './rtcTestPage.css';
@@ -16,7 +15,7 @@ export default function RtcTestPage() {
   const remote = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
-    call.setViews(local.current as RtcVideoView | null, remote.current as RtcVideoView | null);
+    call.setViews(local.current, remote.current);
   }, [call]);
 
   return (
