@@ -12,6 +12,8 @@ export const IM_SOCKET_PATH = '/im';
 const CODE_OK = 0;
 const CODE_NOT_CONNECTED = 30001;
 const CODE_TOKEN_INCORRECT = 31004;
+/** What the IM cloud answers a message it will not deliver (the sender is blocked, say). */
+const CODE_SEND_REFUSED = 405;
 
 export const OBJECT_NAME_NOTICE = 'common_notice';
 const MESSAGE_TYPE_USER_CUSTOM = 13;
@@ -96,8 +98,21 @@ export class ImHub {
     this.sent = [];
     this.frames = [];
     this.queued.clear();
+    this.sendRefusals = [];
     for (const set of this.sockets.values()) for (const socket of set) socket.close();
     this.sockets.clear();
+  }
+
+  /** The codes with which the next sends are refused, oldest first. */
+  private sendRefusals: number[] = [];
+
+  /** Refuses the next `count` sends from the app with `code` (a refused send is not recorded). */
+  failNextSends(count: number, code = CODE_SEND_REFUSED): void {
+    this.sendRefusals = Array.from({ length: Math.max(0, Math.trunc(count)) }, () => code);
+  }
+
+  private takeSendRefusal(): number | null {
+    return this.sendRefusals.shift() ?? null;
   }
 
   issueToken(userId: string): string {
@@ -215,6 +230,8 @@ export class ImHub {
         }
         case 'send': {
           if (!userId) return reply({ op: 'sent', seq: frame.seq, code: CODE_NOT_CONNECTED });
+          const refusal = this.takeSendRefusal();
+          if (refusal !== null) return reply({ op: 'sent', seq: frame.seq, code: refusal });
           const message = { ...(frame.message as Record<string, unknown>), messageUId: newMessageUid(), sentTime: Date.now() };
           this.sent.push({ fromUserId: userId, message, at: Date.now() });
           reply({ op: 'sent', seq: frame.seq, code: CODE_OK, message: { ...message, sentStatus: 2 } });

@@ -12,6 +12,7 @@ import { decryptPath } from '../src/net/pathCipher';
 import { createApiRouter } from './api/index';
 import type { ApiAnswer } from './api/registry';
 import { refused } from './envelope';
+import { registerChatMediaRoutes, servedBytes, servedType } from './chatMedia';
 import { attachImSocket, type ImNoticeSpec } from './im';
 import { registerMediaRoutes } from './media';
 import { registerPictureRoutes } from './pictures';
@@ -94,6 +95,17 @@ export function createStandIn(options: StandInOptions) {
     const { toUserId, ...spec } = (await c.req.json()) as ImNoticeSpec & { toUserId: string };
     return c.json(state.im.deliverNotice(toUserId, spec));
   });
+  // The next `count` sends over IM are refused with `code`; the next `count` uploads fail.
+  app.post(`${CONTROL_PREFIX}/im/fail-sends`, async (c) => {
+    const { count, code } = (await c.req.json()) as { count: number; code?: number };
+    state.im.failNextSends(count, code);
+    return c.json({ ok: true });
+  });
+  app.post(`${CONTROL_PREFIX}/uploads/fail`, async (c) => {
+    const { count } = (await c.req.json()) as { count: number };
+    state.failNextUploads = count;
+    return c.json({ ok: true });
+  });
   app.post(`${CONTROL_PREFIX}/im/drop`, async (c) => {
     const { userId } = (await c.req.json()) as { userId: string };
     return c.json({ dropped: state.im.dropSockets(userId) });
@@ -102,6 +114,10 @@ export function createStandIn(options: StandInOptions) {
 
   // Media that the app sends over IM is uploaded here and served back by address.
   app.post('/im/upload', async (c) => {
+    if (state.failNextUploads > 0) {
+      state.failNextUploads -= 1;
+      return c.json(refused('500', 'upload failed'), 500);
+    }
     const bytes = new Uint8Array(await c.req.arrayBuffer());
     const name = decodeURIComponent(c.req.header('X-File-Name') ?? 'file');
     const id = state.storeUpload(bytes, name, c.req.header('Content-Type') ?? 'application/octet-stream');
@@ -110,7 +126,7 @@ export function createStandIn(options: StandInOptions) {
   app.get('/im/files/:id/:name', (c) => {
     const upload = state.uploads.get(c.req.param('id'));
     if (!upload) return c.json(refused('404', 'no such file'), 404);
-    return c.body(upload.bytes.buffer as ArrayBuffer, 200, { 'Content-Type': upload.type });
+    return servedBytes(c, upload.bytes, servedType(upload.name, upload.type));
   });
 
   app.all('/:cipher{[0-9a-f]+}', async (c) => {
@@ -162,6 +178,7 @@ export function createStandIn(options: StandInOptions) {
   registerReviewContentRoutes(app, state);
   registerTranslationRoutes(app, state);
   registerAnchorPage(app);
+  registerChatMediaRoutes(app);
 
   if (options.staticDir) {
     app.use('/*', serveStatic({ root: options.staticDir }));

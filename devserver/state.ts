@@ -38,6 +38,8 @@ export class StandInState {
   onImMessageFromApp?: (fromUserId: string, message: Record<string, unknown>) => void;
   private scripted = new Map<string, ScriptedReply[]>();
   readonly uploads = new Map<string, { bytes: Uint8Array; name: string; type: string }>();
+  /** Uploads still to refuse, set by tests. */
+  failNextUploads = 0;
   private nextUpload = 1;
 
   storeUpload(bytes: Uint8Array, name: string, type: string): string {
@@ -53,6 +55,7 @@ export class StandInState {
     this.im.reset();
     this.calls.reset();
     this.uploads.clear();
+    this.failNextUploads = 0;
   }
 
   script(path: string, reply: ScriptedReply): void {

@@ -155,5 +155,5 @@ test('in review mode the pill shows the country without the coin, and there is n
   await expect(shown.getByTestId('video-chat')).toBeVisible();
   await expect(videoItem(page, 0)).toHaveAttribute('data-playing', 'true');
   await shown.getByTestId('video-chat').tap();
-  await expect(page.locator(`[data-testid="coming-soon-page"][data-page="${anchor.name}"]`)).toBeVisible();
+  await expect(page.locator(`[data-testid="chat-page"][data-target-id="${anchor.id}"]`).getByTestId('page-app-bar')).toContainText(anchor.name);
 });

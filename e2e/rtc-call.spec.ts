@@ -50,7 +50,7 @@ test('a call joins with the stand-in\'s token, shows the anchor\'s moving pictur
   // Both pictures play: the camera at the encoder's size here, the anchor's drawing there.
   await expect.poll(async () => (await videoFrames(page, 'rtc-remote-video')).frames, { timeout: 10_000 }).toBeGreaterThan(10);
   expect(await videoFrames(page, 'rtc-local-video')).toMatchObject({ width: 1920, height: 1080 });
-  expect(await videoFrames(page, 'rtc-remote-video')).toMatchObject({ width: 360, height: 640 });
+  expect(await videoFrames(page, 'rtc-remote-video')).toMatchObject({ width: 640, height: 360 });
   await expect.poll(() => callOf(standIn).framesDecodedFromUser, { timeout: 10_000 }).toBeGreaterThan(10);
 
   // The coins of the first minute went at the connect.

@@ -3,11 +3,10 @@ import { RTC_SOCKET_PATH } from '../../src/rtc/rtcWire';
 import { ANCHOR_PAGE_PATH } from './farPeer';
 
 // The anchor's side of a call as a page of the stand-in: joins the channel named in its
-// address through the RTC socket, sends a moving picture of our own (an upright canvas, as
-// a phone held in the hand sends: a drifting colour field, a bouncing ball, the anchor's
-// name and a running clock), shows what the app sends and reports how many of those
-// frames it decoded. Not app code: plain script, no build step. The stand-in opens it in
-// headless Chromium; a person may open it too.
+// address through the RTC socket, sends a moving picture of our own (a canvas: a drifting
+// colour field, a bouncing ball, the anchor's name and a running clock), shows what the
+// app sends and reports how many of those frames it decoded. Not app code: plain script,
+// no build step. The stand-in opens it in headless Chromium; a person may open it too.
 
 const script = String.raw`
 const query = new URLSearchParams(location.search);
@@ -39,10 +38,10 @@ function draw() {
   g.arc(x, y, 40, 0, Math.PI * 2);
   g.fill();
   const s = Math.floor((Date.now() - started) / 1000);
-  g.font = 'bold 32px sans-serif';
-  g.fillText(name, 24, 64);
+  g.font = 'bold 36px sans-serif';
+  g.fillText(name, 24, 56);
   g.font = '28px monospace';
-  g.fillText(String(Math.floor(s / 60)).padStart(2, '0') + ':' + String(s % 60).padStart(2, '0'), 24, h - 40);
+  g.fillText(String(Math.floor(s / 60)).padStart(2, '0') + ':' + String(s % 60).padStart(2, '0'), 24, h - 28);
 }
 // A timer rather than animation frames: a page in the background still draws.
 setInterval(draw, 50);
@@ -156,13 +155,13 @@ const page = `<!doctype html>
 <style>
   body { margin: 0; font: 14px sans-serif; background: #111; color: #eee; }
   main { display: grid; gap: 8px; padding: 8px; }
-  canvas, video { max-width: 100%; max-height: 70vh; background: #000; }
+  canvas, video { width: 100%; max-width: 640px; background: #000; }
 </style>
 </head>
 <body>
 <main>
   <p id="status">Starting</p>
-  <canvas id="picture" width="360" height="640"></canvas>
+  <canvas id="picture" width="640" height="360"></canvas>
   <video id="remote" muted autoplay playsinline></video>
 </main>
 <script type="module">${script}</script>

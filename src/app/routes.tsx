@@ -6,7 +6,6 @@ import { NotFoundPage } from './NavigatorHost';
 import {
   AudioPlayPage,
   BlockListPage,
-  ChatPage,
   EditInfoPage,
   EditNamePage,
   FilePreviewPage,
@@ -40,6 +39,7 @@ const AnchorVideoPage = lazyPage(() => import('../pages/anchor/AnchorVideoPage')
 const WebViewPage = lazyPage(() => import('../views/webPage/WebViewPage').then((m) => m.WebViewPage));
 const EventDetailPage = lazyPage(() => import('../pages/events/EventDetailPage').then((m) => m.EventDetailPage));
 const EventListPage = lazyPage(() => import('../pages/events/EventListPage').then((m) => m.EventListPage));
+const ChatPage = lazyPage(() => import('../pages/chat/ChatPage').then((m) => m.ChatPage));
 const PublishPage = lazyPage(() => import('../pages/events/PublishPage').then((m) => m.PublishPage));
 const MinePage = lazyPage(() => import('../pages/mine/MinePage').then((m) => m.MinePage));
 const SettingsPage = lazyPage(() => import('../pages/mine/SettingsPage').then((m) => m.SettingsPage));

@@ -1,6 +1,5 @@
 import { appNavigator, type AppNavigator } from '../core/navigator';
 import type { Gift } from '../models/gift';
-import { designUnitStyle } from '../views/designUnits';
 import { AppAssetImage, NetworkImageView } from '../views/images';
 import { useController, useSnapshot } from '../views/pageHooks';
 import { GiftPanelController, giftPanelDeps, type GiftPanelDeps, type GiftPanelOptions, type PanelSheet } from './giftPanelController';
@@ -17,7 +16,7 @@ export function GiftPanel({ options, sheet, deps }: GiftPanelProps) {
   const controller = useController(() => new GiftPanelController(options, sheet, deps ?? giftPanelDeps()));
   const state = useSnapshot(controller);
   return (
-    <div className="gift-panel" data-testid="gift-panel" data-giving={state.phase.status === 'giving'} style={designUnitStyle()}>
+    <div className="gift-panel" data-testid="gift-panel" data-giving={state.phase.status === 'giving'}>
       <div className="gift-panel-header">
         <AppAssetImage name="tarvex_small_coin" className="gift-panel-coin" />
         <span className="gift-panel-balance" data-testid="gift-panel-balance">

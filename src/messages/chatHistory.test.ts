@@ -99,6 +99,17 @@ describe('chat history pages', () => {
     expect(deps.recountUnreadTotal).toHaveBeenCalledTimes(1);
   });
 
+  it('a load that ends after the chat closed leaves the unread count', async () => {
+    await conversationWith('a1', 2, { count: 2 });
+    let open = true;
+    factory.before = async (sql) => {
+      if (sql.startsWith('SELECT COUNT(*)')) open = false;
+    };
+    const result = await loadChatHistoryPage({ userId: 'u1', peerId: 'a1', historyCounter: 10, loadEarlier: false, stillOpen: () => open }, deps);
+    expect(result.ok).toBe(true);
+    expect(await countUnreadMessages(db, 'u1')).toBe(2);
+  });
+
   it('marking read keeps a message stored while the history was loading', async () => {
     const cid = await conversationWith('a1', 2, { count: 1, text: 'old digest', sentTime: 100 });
     factory.before = async (sql) => {

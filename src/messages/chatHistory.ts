@@ -26,6 +26,11 @@ export interface ChatHistoryQuery {
   historyCounter: number;
   /** A pull for earlier messages rather than a first load. */
   loadEarlier: boolean;
+  /**
+   * False once the chat has closed: a load still running then does not mark the
+   * conversation read, so a message that arrived just before leaving stays unread.
+   */
+  stillOpen?: () => boolean;
 }
 
 export interface ChatHistoryPage {
@@ -70,11 +75,13 @@ export async function loadChatHistoryPage(
     const offset = Math.max(0, loadEarlier ? total - historyCounter - HISTORY_PAGE : total - HISTORY_PAGE);
     const records = await queryChatRecords(db, conversation.id, total, offset);
     // Only "count" is written: a message stored meanwhile keeps its digest and time.
-    try {
-      await markConversationRead(db, conversation.id);
-      void deps.recountUnreadTotal();
-    } catch (error) {
-      log('mark conversation read failed', errorName(error));
+    if (query.stillOpen?.() ?? true) {
+      try {
+        await markConversationRead(db, conversation.id);
+        void deps.recountUnreadTotal();
+      } catch (error) {
+        log('mark conversation read failed', errorName(error));
+      }
     }
     const next = loadEarlier && records.length > 0 ? historyCounter + HISTORY_PAGE : historyCounter;
     return localValue({ conversationId: conversation.id, records, historyCounter: next });

@@ -24,6 +24,8 @@ export interface RefreshListViewProps {
   onLoad?: (() => Promise<unknown>) | undefined;
   className?: string;
   style?: CSSProperties;
+  /** Handed the list's content element, for an owner that scrolls it itself. */
+  contentRef?: RefObject<HTMLIonContentElement | null>;
 }
 
 /**
@@ -31,7 +33,7 @@ export interface RefreshListViewProps {
  * refresher and infinite scroll. The phases and their texts live in the controller; the
  * Ionic parts only feed gestures in and are completed when the controller says so.
  */
-export function RefreshListView({ children, controller, onRefresh, onLoad, className, style }: RefreshListViewProps) {
+export function RefreshListView({ children, controller, onRefresh, onLoad, className, style, contentRef }: RefreshListViewProps) {
   const [own] = useState(() => new RefreshController());
   const refresh = controller ?? own;
   useEffect(() => () => own.dispose(), [own]);
@@ -42,7 +44,8 @@ export function RefreshListView({ children, controller, onRefresh, onLoad, class
 
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
   const infinite = useRef<HTMLIonInfiniteScrollElement | null>(null);
-  const content = useRef<HTMLIonContentElement | null>(null);
+  const ownContent = useRef<HTMLIonContentElement | null>(null);
+  const content = contentRef ?? ownContent;
   const refresherElement = useRef<HTMLIonRefresherElement | null>(null);
   usePullOnlyAtTop(content, refresherElement, Boolean(onRefresh));
   const pullingUp = snapshot.footer === 'failed' || snapshot.footer === 'pulling' || snapshot.footer === 'armed';

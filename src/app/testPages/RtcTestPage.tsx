@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { RtcVideoView } from '../../rtc/rtcEngine';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { RtcTestCall } from './rtcTestCall';
 import './rtcTestPage.css';
@@ -15,7 +16,7 @@ export default function RtcTestPage() {
   const remote = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
-    call.setViews(local.current, remote.current);
+    call.setViews(local.current as RtcVideoView | null, remote.current as RtcVideoView | null);
   }, [call]);
 
   return (

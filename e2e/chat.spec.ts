@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type StandIn } from './fixtures';
+import { signInToHome } from './session';
+
+// The chat with an anchor, as a user has it: opened from the anchor's page.
+
+const FOLLOW = '/account/user/follow';
+const GIVE_GIFTS = '/gift/giveGifts';
+
+test.beforeEach(({ standIn }) => {
+  // The main shell's start popup would cover the list these tests tap.
+  standIn.state.seed.banners['4'] = [];
+});
+
+/** Signs in, opens the first anchor's page and its chat; gives the anchor. */
+async function openChat(page: Page, standIn: StandIn, before: (anchor: StandIn['state']['seed']['anchors'][number]) => void = () => {}) {
+  await signInToHome(page);
+  const anchor = standIn.state.seed.anchors[0]!;
+  before(anchor);
+  await page.locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchor.id}"]`).click();
+  await page.getByTestId('anchor-info-page').getByTestId('anchor-chat').click();
+  const chat = page.getByTestId('chat-page');
+  await expect(chat.getByTestId('page-app-bar')).toContainText(anchor.name);
+  return { anchor, chat };
+}
+
+/** The signed-in user's id on the stand-in. */
+function signedInUserId(standIn: StandIn): string {
+  const connection = standIn.state.im.connections.at(-1);
+  if (!connection) throw new Error('the app has not connected to IM');
+  return connection.userId;
+}
+
+test('type and send "Hi there": an own bubble, the field cleared, and the stand-in has the message', async ({ openApp, standIn }) => {
+  const page = await openApp();
+  const { anchor, chat } = await openChat(page, standIn);
+  await chat.getByTestId('chat-input').fill('Hi there');
+  await chat.getByTestId('chat-send').tap();
+  await expect(chat.getByTestId('chat-own').getByTestId('chat-text')).toHaveText('Hi there');
+  await expect(chat.getByTestId('chat-input')).toHaveValue('');
+  const sent = standIn.state.im.sent.filter((s) => s.message.targetId === anchor.id);
+  expect(sent.map((s) => [s.message.messageType, s.message.text])).toEqual([[2, 'Hi there']]);
+  expect(sent[0]!.fromUserId).toBe(signedInUserId(standIn));
+  // An empty field asks for content and sends nothing.
+  await chat.getByTestId('chat-send').tap();
+  await expect(page.getByText('Please enter the content')).toBeVisible();
+  expect(standIn.state.im.sent).toHaveLength(1);
+});
+
+test('a send the service refuses keeps the text in the field and shows no bubble', async ({ openApp, standIn }) => {
+  const page = await openApp();
+  const { chat } = await openChat(page, standIn);
+  standIn.state.im.failNextSends(1);
+  await chat.getByTestId('chat-input').fill('Not this time');
+  await chat.getByTestId('chat-send').tap();
+  await expect(chat.getByTestId('chat-send')).toHaveAttribute('aria-busy', 'false');
+  await expect(chat.getByTestId('chat-input')).toHaveValue('Not this time');
+  await expect(chat.getByTestId('chat-own')).toHaveCount(0);
+  // The same text goes through on the next tap.
+  await chat.getByTestId('chat-send').tap();
+  await expect(chat.getByTestId('chat-own').getByTestId('chat-text')).toHaveText('Not this time');
+});
+
+test('follow from the more sheet: the request goes out, and the sheet then offers "UnFollow"', async ({ openApp, standIn }) => {
+  const page = await openApp();
+  const { anchor, chat } = await openChat(page, standIn, (a) => {
+    a.isFollowed = false;
+  });
+  await chat.getByTestId('chat-more').tap();
+  const sheet = page.getByTestId('chat-more-sheet');
+  await expect(sheet.getByRole('button')).toHaveText(['Follow', anchor.isBlock ? 'Unblock' : 'Block', 'Report', 'Cancel']);
+  await sheet.getByRole('button', { name: 'Follow', exact: true }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('Follow successfully')).toBeVisible();
+  expect(standIn.requestsTo(FOLLOW).map((r) => r.body)).toEqual([{ anchorId: anchor.id }]);
+  await chat.getByTestId('chat-more').tap();
+  await expect(sheet.getByRole('button').first()).toHaveText('UnFollow');
+  await sheet.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('give a gift from the panel: the coins are spent, the gift line joins the chat, and the panel shows the lower balance', async ({
+  openApp,
+  standIn,
+}) => {
+  const page = await openApp();
+  const { anchor, chat } = await openChat(page, standIn);
+  const gift = standIn.state.seed.gifts[1]!;
+  const before = standIn.state.seed.balance.coins;
+  await chat.getByTestId('chat-gift').tap();
+  const panel = page.getByTestId('gift-panel');
+  await expect(panel.getByTestId('gift-panel-balance')).toHaveText(String(before));
+  await panel.locator(`[data-testid="gift-cell"][data-gift-id="${gift.id}"]`).tap();
+  await expect(panel).toHaveCount(0);
+  await expect(chat.getByTestId('chat-gift-line')).toContainText(`You have send ${anchor.name}`);
+  expect(standIn.requestsTo(GIVE_GIFTS).map((r) => r.body)).toEqual([{ giftId: String(gift.id), giftNum: '1', anchorId: anchor.id, channelName: '' }]);
+  const giftMessage = standIn.state.im.sent.find((s) => s.message.objectName === 'GiftMsg');
+  expect(JSON.parse(String(giftMessage?.message.content))).toMatchObject({ giftId: String(gift.id), receiveName: anchor.name, isAsk: false, price: gift.price });
+  // The stand-in's animation address fails: the overlay goes and never held a tap.
+  await expect(chat.getByTestId('chat-gift-overlay')).toHaveCount(0);
+  await chat.getByTestId('chat-gift').tap();
+  await expect(page.getByTestId('gift-panel-balance')).toHaveText(String(before - gift.price));
+});
+
+test('a gift the coins cannot pay shows the server\'s text and closes only the panel', async ({ openApp, standIn }) => {
+  const page = await openApp();
+  const { chat } = await openChat(page, standIn);
+  standIn.state.seed.balance.coins = 5;
+  await chat.getByTestId('chat-gift').tap();
+  await page.getByTestId('gift-cell').first().tap();
+  await expect(page.getByText('Your coins are not enough for this gift')).toBeVisible();
+  await expect(page.getByTestId('gift-panel')).toHaveCount(0);
+  await expect(chat).toBeVisible();
+  expect(standIn.state.im.sent.filter((s) => s.message.objectName === 'GiftMsg')).toEqual([]);
+});

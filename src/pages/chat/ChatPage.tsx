@@ -1,0 +1,235 @@
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { showReportSheet } from '../../anchors/ReportSheet';
+import { toAnchorInfo } from '../../anchors/anchorNavigation';
+import { appEventBus } from '../../core/eventBus';
+import { ChatPanelResetEvent } from '../../core/events';
+import type { AppNavigator } from '../../core/navigator';
+import { useNavigator } from '../../core/routeContext';
+import type { Routes } from '../../core/routeNames';
+import { Direction } from '../../im/imTypes';
+import type { ParamsOf } from '../../core/routeParams';
+import { showGiftPanel } from '../../gifts/GiftPanel';
+import { playGiftAnimation } from '../../gifts/giftAnimation';
+import type { PanelSheet } from '../../gifts/giftPanelController';
+import { SheetDivider } from '../../views/bottomSheet';
+import { AppAssetImage } from '../../views/images';
+import { PageAppBar } from '../../views/pageAppBar';
+import { afterFirstFrame } from '../../views/pageBase';
+import { useController, useMountedContext, useSnapshot } from '../../views/pageHooks';
+import { RefreshListView } from '../../views/refreshListView';
+import { readStoredUser } from '../../storage/sessionStore';
+import { ChatMessageList } from './ChatMessageList';
+import { NO_REMOTE } from './chatCells';
+import { ChatPageController, type ChatItem, type GiftOverlayPhase } from './chatPageController';
+import { chatPageDeps } from './chatPageDeps';
+import './chatPage.css';
+
+/** How often the overdue marks of uploads are looked at again while one is under way. */
+const PENDING_TICK_MS = 5000;
+
+/** The one-to-one chat with an anchor, or with the Customer Service conversation. */
+export function ChatPage({ targetId, targetName }: ParamsOf<typeof Routes.chatPage>) {
+  const navigator = useNavigator();
+  const controller = useController(() => new ChatPageController(targetId, targetName, chatPageDeps()));
+  const state = useSnapshot(controller);
+  const context = useMountedContext();
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const [ownAvatar] = useState(() => readStoredUser()?.avatar ?? '');
+  const giftSheet = useRef<PanelSheet | null>(null);
+
+  useEffect(() => controller.open(), [controller]);
+  useEffect(() => {
+    if (state.scrollToEnd === 0) return;
+    // The list of this load is drawn by then.
+    return afterFirstFrame(() => void content.current?.scrollToBottom(0));
+  }, [state.scrollToEnd]);
+  const nowMs = useNow(state.items, state.shownAt);
+
+  const openMore = () => {
+    const labels = controller.moreMenuLabels();
+    if (!labels) {
+      void controller.loadAnchor();
+      return;
+    }
+    showChatMoreSheet(navigator, labels, (index) => {
+      void controller.chooseMoreItem(index, (reasons) => showReportSheet(navigator, reasons, controller.targetId));
+    });
+  };
+  const openGifts = () => {
+    controller.stopGiftAnimation();
+    giftSheet.current = showGiftPanel(
+      {
+        anchorId: controller.targetId,
+        receiveName: controller.targetName,
+        channelName: '',
+        onSent: (gift) => {
+          // This sheet only, whatever is on top by now.
+          giftSheet.current?.close();
+          controller.giftGiven(gift);
+        },
+      },
+      navigator,
+    );
+  };
+  const resetPanels = () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    appEventBus.post(new ChatPanelResetEvent());
+  };
+  const onTranslate = (item: ChatItem) => void controller.translate(item);
+  const onVoice = (item: ChatItem) => void controller.voiceOpened(item);
+
+  const actions = controller.isSystemChat ? undefined : (
+    <div className="chat-bar-actions">
+      {controller.reviewMode ? (
+        <span className="chat-bar-button-space" />
+      ) : (
+        controller.callButtonShown && (
+          <button type="button" className="chat-bar-button" data-testid="chat-call" aria-label="Video call" onClick={() => controller.callAnchor(context)}>
+            <AppAssetImage name="tarvex_chat_video" className="chat-bar-icon" />
+          </button>
+        )
+      )}
+      <button type="button" className="chat-bar-button" data-testid="chat-more" aria-label="More" onClick={openMore}>
+        <AppAssetImage name="tarvex_chat_more" className="chat-bar-icon" />
+      </button>
+    </div>
+  );
+
+  return (
+    <div className="app-page chat-page" data-testid="chat-page" data-target-id={targetId}>
+      <div className="chat-top">
+        <PageAppBar title={targetName} backgroundColor="transparent" actions={actions} />
+      </div>
+      <div className="chat-body" onClick={resetPanels}>
+        <RefreshListView className="chat-scroll" contentRef={content} onRefresh={() => controller.loadHistory(true)}>
+          <ChatMessageList
+            items={state.items}
+            ownAvatar={ownAvatar}
+            autoTranslate={controller.autoTranslate}
+            onTranslate={onTranslate}
+            onVoice={onVoice}
+            onAvatarTap={() => toAnchorInfo(controller.targetId)}
+            nowMs={nowMs}
+            peerName={controller.targetName}
+          />
+        </RefreshListView>
+      </div>
+      <ChatInputBar
+        draft={state.draft}
+        sending={state.send.status === 'sending'}
+        onChange={(text) => controller.setDraft(text)}
+        onSend={() => void controller.sendText()}
+      />
+      <div className="chat-foot" />
+      {!controller.isSystemChat && (
+        <button type="button" className="chat-gift-button" data-testid="chat-gift" aria-label="Gifts" onClick={openGifts}>
+          <AppAssetImage name="tarvex_gift" className="chat-gift-icon" />
+        </button>
+      )}
+      <ChatGiftOverlay phase={state.gift} controller={controller} />
+    </div>
+  );
+}
+
+/**
+ * The time the list is drawn for: that of its load, and every few seconds later while an
+ * upload is under way, whose mark turns to failed after a minute.
+ */
+function useNow(items: readonly ChatItem[], shownAt: number): number {
+  const ticking = items.some((item) => item.record.direction === Direction.send && item.record.remote === NO_REMOTE);
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    if (!ticking) return;
+    const timer = setInterval(() => setTick(Date.now()), PENDING_TICK_MS);
+    return () => clearInterval(timer);
+  }, [ticking]);
+  return Math.max(shownAt, tick);
+}
+
+interface ChatInputBarProps {
+  draft: string;
+  sending: boolean;
+  onChange: (text: string) => void;
+  onSend: () => void;
+}
+
+/** The text field and the send button. */
+function ChatInputBar({ draft, sending, onChange, onSend }: ChatInputBarProps) {
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      onSend();
+    }
+  };
+  return (
+    <div className="chat-input-bar" data-testid="chat-input-bar">
+      <input
+        className="chat-input"
+        data-testid="chat-input"
+        type="text"
+        enterKeyHint="send"
+        aria-label="Message"
+        value={draft}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      <button type="button" className="chat-send" data-testid="chat-send" aria-label="Send" aria-busy={sending} onClick={onSend}>
+        <AppAssetImage name={draft === '' ? 'tarvex_chat_send_gray' : 'tarvex_chat_send'} className="chat-send-icon" />
+      </button>
+    </div>
+  );
+}
+
+/** A gift's animation, once, over the page; it never takes a tap. */
+function ChatGiftOverlay({ phase, controller }: { phase: GiftOverlayPhase; controller: ChatPageController }) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const playing = phase.status === 'playing' ? phase : null;
+  const play = playing?.play ?? null;
+  const animation = playing?.animation ?? null;
+  useEffect(() => {
+    if (play === null || !canvas.current) return;
+    const playback = playGiftAnimation(animation, canvas.current);
+    void playback.done.then(() => controller.stopGiftAnimation(play));
+    return () => playback.stop();
+  }, [play, animation, controller]);
+  if (!playing) return null;
+  return (
+    <div className="chat-gift-overlay" data-testid="chat-gift-overlay" data-play={playing.play}>
+      <canvas ref={canvas} className="chat-gift-canvas" />
+    </div>
+  );
+}
+
+/** The more menu; a tap closes it through its own handle before its action runs. */
+function showChatMoreSheet(navigator: AppNavigator, labels: readonly string[], onPick: (index: number) => void): void {
+  const registration = navigator.openOverlay(null);
+  const close = () => registration.close();
+  registration.update(
+    <div className="bottom-sheet-barrier" data-testid="chat-more-barrier" onClick={close}>
+      <div
+        className="bottom-sheet chat-more-sheet"
+        data-testid="chat-more-sheet"
+        role="dialog"
+        aria-modal="true"
+        style={{ '--sheet-rows': labels.length } as CSSProperties}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {labels.map((label, i) => (
+          <Fragment key={i}>
+            {i > 0 && <SheetDivider />}
+            <button
+              type="button"
+              className={i === labels.length - 1 ? 'bottom-sheet-row bottom-sheet-row-cancel' : 'bottom-sheet-row'}
+              onClick={() => {
+                close();
+                onPick(i);
+              }}
+            >
+              {label}
+            </button>
+          </Fragment>
+        ))}
+      </div>
+    </div>,
+  );
+}
