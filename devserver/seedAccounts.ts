@@ -1,5 +1,12 @@
 // Users the stand-in knows. Sign-ins add to the list; a reset starts it again.
 
+/** A photo of the user's profile as the server keeps it. */
+export interface SeedPhoto {
+  id: string;
+  photo: string;
+  sort: number;
+}
+
 export interface SeedAccount {
   id: string;
   userNo: string;
@@ -24,6 +31,8 @@ export interface SeedAccount {
   birthday?: string | null;
   country?: string | null;
   about?: string | null;
+  /** The profile's photos, in their order. */
+  photos?: SeedPhoto[];
   /** The settings the app reports: "1" on, "0" off; absent until the first report. */
   autoTranslate?: string;
   disturbMessage?: string;
@@ -51,6 +60,10 @@ export function createSeedAccounts(): SeedAccount[] {
       pictureMask: false,
       pictureMaskUrls: [],
       tokens: [],
+      birthday: '631152000',
+      country: 'India',
+      about: 'Here to review the app.',
+      photos: [{ id: 'ph-seed-1', photo: '/res/avatars/seed-photo-1.png', sort: 1 }],
     },
   ];
 }

@@ -23,6 +23,7 @@ import { registerRtcControls } from './rtc/controls';
 import type { FarPeerRunner } from './rtc/farPeer';
 import { acceptRtcSocket } from './rtc/rtcSocket';
 import { StandInState, type ScriptedReply } from './state';
+import { registerUploadRoutes } from './uploads';
 
 /** Every header the app sends; the preflight allows them all. */
 export const APP_HEADERS = [
@@ -173,6 +174,7 @@ export function createStandIn(options: StandInOptions) {
     return c.json(answer, 200);
   });
 
+  registerUploadRoutes(app, state);
   registerPictureRoutes(app);
   registerMediaRoutes(app);
   registerReviewContentRoutes(app, state);

@@ -2,6 +2,7 @@ import { ImHub } from './im';
 import { CallDesk } from './rtc/callDesk';
 import { ChromiumFarPeerRunner } from './rtc/farPeer';
 import { createSeed, type Seed } from './seed';
+import type { StoredPicture } from './uploads';
 
 /** One request as the stand-in received it, for tests to read back. */
 export interface RecordedRequest {
@@ -41,6 +42,8 @@ export class StandInState {
   /** Uploads still to refuse, set by tests. */
   failNextUploads = 0;
   private nextUpload = 1;
+  /** Profile pictures uploaded through the picture upload, by their key. */
+  readonly pictures = new Map<string, StoredPicture>();
 
   storeUpload(bytes: Uint8Array, name: string, type: string): string {
     const id = String(this.nextUpload++);
@@ -56,6 +59,7 @@ export class StandInState {
     this.calls.reset();
     this.uploads.clear();
     this.failNextUploads = 0;
+    this.pictures.clear();
   }
 
   script(path: string, reply: ScriptedReply): void {

@@ -22,7 +22,7 @@ export async function signInToHome(page: Page): Promise<void> {
 export async function signInForReview(page: Page, standIn: StandIn): Promise<void> {
   standIn.state.seed.nextLoginIsAm = true;
   await tapVisitorLogin(page);
-  await expect(page.locator('[data-testid="coming-soon-page"][data-page="Complete profile"]')).toBeVisible();
+  await expect(page.getByTestId('profile-completion-page')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }

@@ -135,7 +135,7 @@ test('a review-flag user sees the profile completion once on this device', async
   standIn.state.seed.nextLoginIsAm = true;
   const page = await openApp();
   await signInAsVisitor(page);
-  await expect(page.getByText('Complete profile')).toBeVisible();
+  await expect(page.getByTestId('profile-completion-page')).toBeVisible();
 
   // Expire the sign-in, then sign in again as the same review-flag user.
   standIn.script(DO_LOGIN, { status: 401 });
@@ -144,7 +144,7 @@ test('a review-flag user sees the profile completion once on this device', async
   await expect(page.getByText(EXPIRED)).toBeVisible();
   await visitorButton(page).click();
   await expectSignedIn(page);
-  await expect(page.getByText('Complete profile')).toHaveCount(0);
+  await expect(page.getByTestId('profile-completion-page')).toHaveCount(0);
 });
 
 test('a sign-in without network says so and leaves no spinner', async ({ openApp, standIn }) => {

@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { ok, refused } from '../envelope';
-import type { SeedAccount } from '../seedAccounts';
+import { pictureAddress } from '../pictures';
+import type { SeedAccount, SeedPhoto } from '../seedAccounts';
 import { withAccount } from './login';
 import { param, type ApiCall, type ApiRouter } from './registry';
 import { ApiPaths } from '../../src/api/paths';
@@ -21,10 +23,35 @@ export function basicInfoData(account: SeedAccount, call: ApiCall): Record<strin
     about: account.about ?? null,
     gmtCreate: null,
     invitationCode: null,
-    userPhotos: [],
+    userPhotos: (account.photos ?? []).map((p) => ({ ...p, photo: pictureAddress(p.photo, call.headers) })),
     coins: String(call.state.seed.balance.coins),
     disturbMessage: account.disturbMessage === '1' ? 1 : 0,
   };
+}
+
+/**
+ * The photo list the app sends back whole: photos with an id must be the account's own,
+ * photos without one are new. Null when the text is not such a list.
+ */
+export function readPhotoList(text: string | undefined, account: SeedAccount): SeedPhoto[] | null {
+  if (text === undefined) return null;
+  let list: unknown;
+  try {
+    list = JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(list)) return null;
+  const own = new Map((account.photos ?? []).map((p) => [p.id, p]));
+  const photos: SeedPhoto[] = [];
+  for (const item of list as unknown[]) {
+    if (!item || typeof item !== 'object') return null;
+    const { id, photo, sort } = item as Record<string, unknown>;
+    if (typeof photo !== 'string' || photo === '' || (sort !== null && !Number.isInteger(sort))) return null;
+    if (id !== null && (typeof id !== 'string' || !own.has(id))) return null;
+    photos.push({ id: typeof id === 'string' ? id : `ph-${randomUUID().slice(0, 8)}`, photo, sort: (sort as number | null) ?? 0 });
+  }
+  return photos;
 }
 
 /** A "1" or "0" parameter, or undefined for anything else. */
@@ -51,6 +78,34 @@ export function registerAccountRoutes(router: ApiRouter): void {
         const value = param(call, key);
         if (value !== undefined) account[key] = value;
       }
+      return ok(null);
+    }),
+  );
+
+  router.on('PUT', ApiPaths.userAvatar, (call) =>
+    withAccount(call, (account) => {
+      const avatar = param(call, 'avatar');
+      if (avatar === undefined || !/^https?:\/\//.test(avatar)) return refused('400', 'avatar must be an address');
+      account.avatar = avatar;
+      return ok(null);
+    }),
+  );
+
+  router.on('POST', ApiPaths.userPhoto, (call) =>
+    withAccount(call, (account) => {
+      const photos = readPhotoList(param(call, 'userPhotosJsonStr'), account);
+      if (!photos) return refused('400', 'userPhotosJsonStr is not a list of your photos');
+      account.photos = photos;
+      return ok(null);
+    }),
+  );
+
+  router.on('DELETE', ApiPaths.userPhoto, (call) =>
+    withAccount(call, (account) => {
+      const id = param(call, 'id');
+      const photos = account.photos ?? [];
+      if (id === undefined || !photos.some((p) => p.id === id)) return refused('404', 'no such photo');
+      account.photos = photos.filter((p) => p.id !== id);
       return ok(null);
     }),
   );

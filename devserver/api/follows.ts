@@ -1,6 +1,7 @@
 import { MENU_FOLLOW, type SeedAnchor } from '../anchorSeed';
 import { ok, pageOk, refused, type Envelope } from '../envelope';
 import { pictureAddress } from '../pictures';
+import { withAccount } from './login';
 import { param, type ApiCall, type ApiRouter } from './registry';
 import { ApiPaths } from '../../src/api/paths';
 
@@ -17,6 +18,34 @@ function withAnchor(call: ApiCall, change: (anchor: SeedAnchor) => Envelope): En
 // a reset (a new seed) forgets it.
 const followedAt = new WeakMap<SeedAnchor, number>();
 let followCount = 0;
+// The blocked list likewise: the newest block first, then anchors blocked in the seed.
+const blockedAt = new WeakMap<SeedAnchor, number>();
+let blockCount = 0;
+
+function setBlocked(anchor: SeedAnchor, blocked: boolean): void {
+  anchor.isBlock = blocked;
+  if (blocked) blockedAt.set(anchor, ++blockCount);
+  else blockedAt.delete(anchor);
+}
+
+export function blockedAnchors(anchors: readonly SeedAnchor[]): SeedAnchor[] {
+  const blocked = anchors.filter((a) => a.isBlock);
+  const recent = blocked.filter((a) => blockedAt.has(a)).sort((a, b) => blockedAt.get(b)! - blockedAt.get(a)!);
+  return [...recent, ...blocked.filter((a) => !blockedAt.has(a))];
+}
+
+/** A blocked anchor as "/account/user/blacklist" sends it. */
+export function blockedUserJson(anchor: SeedAnchor, call: ApiCall): Record<string, unknown> {
+  return {
+    anchorId: anchor.id,
+    nickName: anchor.name,
+    birthday: String(anchor.birthday),
+    country: anchor.country,
+    gender: anchor.gender,
+    avatar: pictureAddress(anchor.avatar, call.headers),
+    gmtCreate: null,
+  };
+}
 
 /** The Follow menu lists exactly the followed anchors. */
 function setFollowed(anchor: SeedAnchor, followed: boolean): void {
@@ -62,6 +91,15 @@ export function registerFollowRoutes(router: ApiRouter): void {
       { pageIndex, pageSize },
     );
   });
+  // The list is the signed-in user's, asked for by the user number ("userNo") as "userId".
+  router.on('GET', ApiPaths.blacklist, (call) =>
+    withAccount(call, (account) => {
+      if (param(call, 'userId') !== account.userNo) return refused('403', 'userId is not your user number');
+      const pageIndex = positiveInt(param(call, 'page'), 1);
+      const pageSize = positiveInt(param(call, 'limit'), 20);
+      return pageOk(blockedAnchors(call.state.seed.anchors).map((a) => blockedUserJson(a, call)), { pageIndex, pageSize });
+    }),
+  );
   router.on('POST', ApiPaths.follow, (call) =>
     withAnchor(call, (anchor) => {
       setFollowed(anchor, true);
@@ -77,13 +115,13 @@ export function registerFollowRoutes(router: ApiRouter): void {
   router.on('GET', ApiPaths.isFollow, (call) => withAnchor(call, (anchor) => ok(anchor.isFollowed)));
   router.on('POST', ApiPaths.block, (call) =>
     withAnchor(call, (anchor) => {
-      anchor.isBlock = true;
+      setBlocked(anchor, true);
       return ok(null);
     }),
   );
   router.on('DELETE', ApiPaths.unblock, (call) =>
     withAnchor(call, (anchor) => {
-      anchor.isBlock = false;
+      setBlocked(anchor, false);
       return ok(null);
     }),
   );

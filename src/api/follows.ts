@@ -1,4 +1,9 @@
-import { readFollowedPageResponse, type FollowedPageResponse } from '../net/envelopes';
+import {
+  readBlockedPageResponse,
+  readFollowedPageResponse,
+  type BlockedPageResponse,
+  type FollowedPageResponse,
+} from '../net/envelopes';
 import { ApiPaths } from './paths';
 import { remoteData, remoteDone, remoteEnvelope } from './remote';
 import type { ApiResult } from './result';
@@ -32,4 +37,16 @@ export interface FollowedQuery {
 export function fetchFollowedPage(query: FollowedQuery): Promise<ApiResult<FollowedPageResponse>> {
   const params = { userId: query.userId, page: String(query.page), limit: String(query.limit) };
   return remoteEnvelope('GET', ApiPaths.followed, params, readFollowedPageResponse);
+}
+
+export interface BlockedQuery {
+  /** The user's number ("userNo"), which the server takes as "userId". */
+  userId: string;
+  page: number;
+  limit: number;
+}
+
+export function fetchBlockedPage(query: BlockedQuery): Promise<ApiResult<BlockedPageResponse>> {
+  const params = { userId: query.userId, page: String(query.page), limit: String(query.limit) };
+  return remoteEnvelope('GET', ApiPaths.blacklist, params, readBlockedPageResponse);
 }

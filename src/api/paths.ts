@@ -10,6 +10,10 @@ export const ApiPaths = {
   deleteAccount: '/account/user',
   // the user's own profile and settings
   userBasicInfo: '/account/user/userBasicInfo',
+  /** PUT makes an uploaded picture the avatar. */
+  userAvatar: '/account/user/avatar',
+  /** POST sends the whole photo list; DELETE removes one saved photo. */
+  userPhoto: '/account/user/photo',
   autoTranslate: '/account/user/setting/autoTranslate',
   disturbMessage: '/account/user/disturbMessage',
   // presence
@@ -28,6 +32,7 @@ export const ApiPaths = {
   isFollow: '/account/user/isFollow',
   block: '/account/user/blacklist/block',
   unblock: '/account/user/blacklist/unblock',
+  blacklist: '/account/user/blacklist',
   // reports
   reportReasons: '/account/user/report/classifyList',
   report: '/account/user/report',
@@ -46,3 +51,9 @@ export const ApiPaths = {
 
 export type ApiPathName = keyof typeof ApiPaths;
 export type ApiPath = (typeof ApiPaths)[ApiPathName];
+
+/**
+ * The picture upload on the API host. It is no API call: its path is sent in the clear,
+ * without the common headers, as a multipart form.
+ */
+export const PICTURE_UPLOAD_PATH = '/thirdparty/aws/upload';

@@ -31,21 +31,7 @@ function soon<P = object>(title: string): (props: P) => ReactElement {
   return () => <ComingSoonPage title={title} />;
 }
 
-export const EditInfoPage = soon('Edit profile');
-export const BlockListPage = soon('Blocked List');
 export const NotificationPage = soon('Notifications');
-
-export interface ProfileEditPageProps {
-  nickName: string;
-  avatar: string;
-}
-export const ProfileEditPage = soon<ProfileEditPageProps>('Complete profile');
-
-export interface EditNamePageProps {
-  currentName: string;
-  onResult: (name: string) => void;
-}
-export const EditNamePage = soon<EditNamePageProps>('Edit name');
 
 export const VideoCallEvaluationPage = soon<ParamsOf<typeof Routes.videoCallEvaluationPage>>('Rate the call');
 export const VideoPreviewPage = soon<ParamsOf<typeof Routes.pagePreviewVideoPage>>('Video');

@@ -1,16 +1,11 @@
 import type { ReactNode } from 'react';
-import { readStoredUser } from '../storage/sessionStore';
 import { designDp } from '../views/pageBase';
 import { AppRouter } from '../core/navigator';
 import { NotFoundPage } from './NavigatorHost';
 import {
   AudioPlayPage,
-  BlockListPage,
-  EditInfoPage,
-  EditNamePage,
   FilePreviewPage,
   NotificationPage,
-  ProfileEditPage,
   VideoCallAnswerPage,
   VideoCallEvaluationPage,
   VideoCallPage,
@@ -44,6 +39,10 @@ const PublishPage = lazyPage(() => import('../pages/events/PublishPage').then((m
 const MinePage = lazyPage(() => import('../pages/mine/MinePage').then((m) => m.MinePage));
 const SettingsPage = lazyPage(() => import('../pages/mine/SettingsPage').then((m) => m.SettingsPage));
 const AboutPage = lazyPage(() => import('../pages/mine/AboutPage').then((m) => m.AboutPage));
+const EditInfoPage = lazyPage(() => import('../pages/profile/EditInfoPage').then((m) => m.EditInfoPage));
+const EditNamePage = lazyPage(() => import('../pages/profile/EditNameEditor').then((m) => m.EditNamePage));
+const ProfileEditPage = lazyPage(() => import('../pages/profile/ProfileEditPage').then((m) => m.ProfileEditPage));
+const BlockListPage = lazyPage(() => import('../pages/profile/BlockListPage').then((m) => m.BlockListPage));
 const DeleteAccountPage = lazyPage(() => import('../pages/mine/DeleteAccountPage').then((m) => m.DeleteAccountPage));
 
 /** Registers the not-found page and every route of the app, in table order. */
@@ -52,10 +51,7 @@ export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode>
   router
     .define(Routes.indexPage, () => <MainShell />)
     .define(Routes.loginPage, () => <LoginPage />)
-    .define(Routes.loginDataEditPage, () => {
-      const user = readStoredUser();
-      return <ProfileEditPage nickName={user?.nickName ?? ''} avatar={user?.avatar ?? ''} />;
-    })
+    .define(Routes.loginDataEditPage, () => <ProfileEditPage />)
     .define(Routes.homePage, () => <HomePage />)
     .define(Routes.messagPage, () =>
       prefGetBool(PREF_IS_AM) && isIos() ? <EventListPage /> : <MessageHubTabPlaceholder />,
@@ -63,7 +59,7 @@ export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode>
     .define(Routes.minePage, () => <MinePage />)
     .define(Routes.videoCallEvaluationPage, (p) => <VideoCallEvaluationPage imUserModel={p.imUserModel} />)
     .define(Routes.editInfoPage, () => <EditInfoPage />)
-    .define(Routes.editNamePage, () => <EditNamePage currentName="" onResult={() => {}} />)
+    .define(Routes.editNamePage, () => <EditNamePage />)
     .define(Routes.pagePreviewVideoPage, (p) => <VideoPreviewPage url={p.url} />)
     .define(Routes.audioPlayWidget, (p) => <AudioPlayPage url={p.url} name={p.name} />)
     .define(Routes.openFilePage, (p) => <FilePreviewPage filePath={p.filePath} fileName={p.fileName} />)

@@ -48,6 +48,14 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
     return page === 1 ? 0 : this.list.length;
   }
 
+  /**
+   * Whether a first page (or a refresh) that failed ends on the error face with its retry,
+   * rather than on the empty face, which would tell the user there is nothing to show.
+   */
+  protected failedFirstPageShowsError(): boolean {
+    return false;
+  }
+
   /** A loader's failure face: a first page's failure shows the error state; a further page's shows nothing here. */
   protected markPageFailed(page: number): void {
     if (page === 1) this.setViewState('error');
@@ -123,7 +131,8 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
       this.setBusy(false);
     } else {
       this.list = [];
-      this.setEmpty();
+      if (result === null && this.failedFirstPageShowsError()) this.setViewState('error');
+      else this.setEmpty();
     }
     // A pull or a page load that this one overtook must not leave its indicator spinning.
     this.refreshController.finishRefresh('success');
@@ -147,6 +156,8 @@ export abstract class PagedListModel<T, S extends PagedListState<T> = PagedListS
     this.refreshController.resetFooter();
     if (result && result.length > 0) {
       this.showItems([...result]);
+    } else if (result === null && this.failedFirstPageShowsError()) {
+      this.setViewState('error');
     } else {
       this.setEmpty();
     }
