@@ -10,7 +10,7 @@ import {
   queryConversations,
 } from '../src/storage/db/conversationStore';
 import { loadChatHistoryPage } from '../src/messages/chatHistory';
-import { loadConversations } from '../src/messages/conversationList';
+import { loadConversationPage } from '../src/messages/conversationList';
 import { storeImMessage, type MessageStorageDeps } from '../src/messages/messageStorage';
 import { Direction, emptyImMessage, MessageType } from '../src/im/imTypes';
 import { nodeWasmLocator } from '../src/storage/db/nodeWasm';
@@ -106,7 +106,7 @@ await measure('chat history load with clean-up (10k records)', 10, nothing, () =
 await measure('conversation list query (20 of 1,000)', 20, nothing, () => queryConversations(db, 20, 'u1'));
 
 await measure('conversation list load with clean-up (1,000)', 10, nothing, () =>
-  loadConversations('u1', 20, { db, recountUnreadTotal: noRecount }),
+  loadConversationPage({ userId: 'u1', pageSize: 20, more: false, pinnedIds: [] }, { db, recountUnreadTotal: noRecount }),
 );
 
 // A reconnect delivers what arrived meanwhile at once: one transaction for the lot, into the

@@ -6,6 +6,8 @@ import { insertCallRecord, queryCallRecords } from '../storage/db/callRecordStor
 import { releaseTestDatabase, useTestDatabase, type TestFactory } from '../storage/db/testSupport';
 import {
   CALL_TYPE,
+  callRecordLine,
+  formatCallDuration,
   loadCallRecordsPage,
   recordCallEnd,
   saveCallRecord,
@@ -169,5 +171,32 @@ describe('writing call records', () => {
   it('the first part of a channel of three parts is the anchor', async () => {
     await recordCallEnd(5, 'a1_u1_1700000000123', deps());
     expect((await stored())[0]?.targetId).toBe('a1');
+  });
+});
+
+describe('the Call list\'s lines', () => {
+  it.each([
+    [0, '00:00'],
+    [5, '00:05'],
+    [65, '01:05'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [3725, '1:02:05'],
+    [36000, '10:00:00'],
+    [65.9, '01:05'],
+  ])('%d s last %s', (seconds, text) => expect(formatCallDuration(seconds)).toBe(text));
+
+  it.each([
+    { callType: 0, callTime: 0, text: 'Outgoing call, ', tone: 'connected' },
+    { callType: 0, callTime: 65, text: 'Outgoing call, 01:05', tone: 'connected' },
+    { callType: 1, callTime: 3725, text: 'Incoming call, 1:02:05', tone: 'connected' },
+    { callType: 1, callTime: null, text: 'Incoming call, ', tone: 'connected' },
+    { callType: 2, callTime: 0, text: 'Rejected call', tone: 'unconnected' },
+    { callType: 3, callTime: 0, text: 'Missed call', tone: 'unconnected' },
+    { callType: 4, callTime: 0, text: 'Cancelled call', tone: 'unconnected' },
+    { callType: 7, callTime: 30, text: '', tone: 'none' },
+    { callType: null, callTime: 30, text: '', tone: 'none' },
+  ])('type $callType of $callTime s reads "$text"', ({ callType, callTime, text, tone }) => {
+    expect(callRecordLine(callType, callTime)).toEqual({ text, tone });
   });
 });

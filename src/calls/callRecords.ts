@@ -154,3 +154,39 @@ export async function loadCallRecordsPage(
     return databaseFailure(error);
   }
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "MM:SS" below an hour, "H:MM:SS" from an hour on. */
+export function formatCallDuration(seconds: number): string {
+  const whole = Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
+  const h = Math.floor(whole / 3600);
+  const m = Math.floor((whole % 3600) / 60);
+  const s = whole % 60;
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+}
+
+export interface CallRecordLine {
+  text: string;
+  /** Connected calls read green, the others red; an unknown type shows nothing. */
+  tone: 'connected' | 'unconnected' | 'none';
+}
+
+/** The Call list's line for a record: its type and, for a connected call, how long it lasted. */
+export function callRecordLine(callType: number | null, callTime: number | null): CallRecordLine {
+  const duration = typeof callTime === 'number' && callTime >= 1 ? formatCallDuration(callTime) : '';
+  switch (callType) {
+    case CALL_TYPE.outgoing:
+      return { text: `Outgoing call, ${duration}`, tone: 'connected' };
+    case CALL_TYPE.incoming:
+      return { text: `Incoming call, ${duration}`, tone: 'connected' };
+    case CALL_TYPE.rejected:
+      return { text: 'Rejected call', tone: 'unconnected' };
+    case CALL_TYPE.missed:
+      return { text: 'Missed call', tone: 'unconnected' };
+    case CALL_TYPE.cancelled:
+      return { text: 'Cancelled call', tone: 'unconnected' };
+    default:
+      return { text: '', tone: 'none' };
+  }
+}

@@ -22,19 +22,24 @@ export function storedTimeMicros(sentTime: number): number {
   return digits >= MICROS_DIGITS ? sentTime : sentTime * 10 ** (MICROS_DIGITS - digits);
 }
 
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
 /**
- * "14:07" today, "Yesterday 09:30" for the day before in the same month, "05/1 09:30"
- * within the year, "05/1/2023 09:30" before it; "" for 0 or a time that is no number.
+ * "14:07" today, "Yesterday 09:30" for the calendar day before today (also across the end
+ * of a month or a year), "05/1 09:30" within the year, "05/1/2023 09:30" before it; "" for
+ * 0 or a time that is no number.
  */
 export function conversationTimeLabel(sentTime: number | null | undefined, now: Date = new Date()): string {
   if (typeof sentTime !== 'number' || !Number.isFinite(sentTime) || sentTime === 0) return '';
   const date = new Date(storedTimeMillis(sentTime));
   if (Number.isNaN(date.getTime())) return '';
   const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
+  if (sameDay(date, now)) return time;
+  // The date constructor rolls day 0 back into the month before.
+  if (sameDay(date, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) return `Yesterday ${time}`;
   const sameYear = date.getFullYear() === now.getFullYear();
-  const sameMonth = sameYear && date.getMonth() === now.getMonth();
-  if (sameMonth && date.getDate() === now.getDate()) return time;
-  if (sameMonth && date.getDate() === now.getDate() - 1) return `Yesterday ${time}`;
   const dayMonth = `${two(date.getDate())}/${date.getMonth() + 1}`;
   if (sameYear) return `${dayMonth} ${time}`;
   return `${dayMonth}/${date.getFullYear()} ${time}`;

@@ -4,6 +4,7 @@ import { clearLocalHistory, insertCallRecord, queryCallRecords } from './callRec
 import {
   countChatRecords,
   countUnreadMessages,
+  deleteConversationById,
   deleteConversationRow,
   findChatRecordByMessageId,
   findConversationRow,
@@ -195,9 +196,9 @@ describe('two users on one device', () => {
 
   it.each([
     {
-      what: 'removing a conversation',
+      what: 'removing a conversation, with its messages',
       act: () => deleteConversationRow(db, 'a1', 'u1'),
-      u1: { peers: ['a2'], unread: 2, calls: 1, records: 3 },
+      u1: { peers: ['a2'], unread: 2, calls: 1, records: 1 },
     },
     {
       what: 'clearing the local history',
@@ -214,8 +215,8 @@ describe('two users on one device', () => {
   });
 
   it('clearing the history also removes the user\'s records whose conversation was removed earlier', async () => {
-    await conversationWith('u1', 'a1', 2);
-    await deleteConversationRow(db, 'a1', 'u1');
+    // Earlier versions removed a conversation row and left its records behind.
+    await deleteConversationById(db, await conversationWith('u1', 'a1', 2));
     await conversationWith('u2', 'a1', 1);
     await clearLocalHistory(db, 'u1');
     expect(await raw('SELECT userId FROM chat_record_table')).toEqual([{ userId: 'u2' }]);

@@ -90,6 +90,29 @@ export async function queryConversations(
   return rows.map(readConversationRow);
 }
 
+/** Bounds the standing rows of a list load, as the unread count's reading is bounded. */
+const STANDING_LIMIT = 1000;
+
+/**
+ * The user's conversations that a list shows however old they are: those with unread
+ * messages and those with one of `peers`; latest message first.
+ */
+export async function queryStandingConversations(
+  db: AppDatabase,
+  userId: string,
+  peers: readonly string[],
+  limit: number = STANDING_LIMIT,
+): Promise<ConversationRowResult[]> {
+  const connection = await requireConnection(db);
+  const ofPeers = peers.length === 0 ? '' : ` OR targetId IN (${placeholders(peers.length)})`;
+  const rows = await connection.query(
+    `SELECT ${CONVERSATION_SELECT} FROM ${CONVERSATION_TABLE} WHERE userId= ? AND (count > 0${ofPeers}) ` +
+      'ORDER BY sentTime DESC, id DESC LIMIT ?',
+    [userId, ...peers, limit],
+  );
+  return rows.map(readConversationRow);
+}
+
 /** Gives the new row's id. */
 export async function insertConversationRow(db: AppDatabase, record: ConversationRecord): Promise<number> {
   const connection = await requireConnection(db);
@@ -105,13 +128,20 @@ export async function updateConversationRow(db: AppDatabase, record: Conversatio
 }
 
 /**
- * Removes the user's conversation with the peer. Its chat records stay: a later message
- * from the peer starts a new conversation row, which does not show them.
+ * Removes the user's conversation with the peer and the messages stored under it, in one
+ * transaction; other users' rows with the peer stay. A later message from the peer starts
+ * a new conversation, which could never show the old messages: kept, they would only take
+ * room. Gives the number of conversation rows removed.
  */
 export async function deleteConversationRow(db: AppDatabase, peerId: string, userId: string): Promise<number> {
   const connection = await requireConnection(db);
-  return (await connection.run(`DELETE FROM ${CONVERSATION_TABLE} WHERE targetId= ? and userId= ?`, [peerId, userId]))
-    .changes;
+  return connection.transaction(async (tx) => {
+    await tx.run(
+      `DELETE FROM ${CHAT_RECORD_TABLE} WHERE cid IN (SELECT id FROM ${CONVERSATION_TABLE} WHERE targetId= ? and userId= ?)`,
+      [peerId, userId],
+    );
+    return (await tx.run(`DELETE FROM ${CONVERSATION_TABLE} WHERE targetId= ? and userId= ?`, [peerId, userId])).changes;
+  });
 }
 
 export async function deleteConversationById(db: AppDatabase, id: number): Promise<number> {
