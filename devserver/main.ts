@@ -8,7 +8,11 @@ const cipherKey = process.env.VITE_PATH_CIPHER_KEY || DEV_PATH_CIPHER_KEY;
 const staticDir = process.env.STATIC_DIR ?? 'dist';
 
 const standIn = await startStandIn({ cipherKey, staticDir, port, host });
+// A person trying the app alone gets an anchor who answers; tests start passive ones.
+standIn.state.calls.defaults = { ...standIn.state.calls.defaults, answer: 'accept', answerDelayMs: 3_000 };
+standIn.state.calls.configure(standIn.state.calls.defaults);
 process.stdout.write(`stand-in listening on ${standIn.url}/\n`);
+process.stdout.write(`anchor console on ${standIn.url}/standin/console\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

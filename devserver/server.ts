@@ -18,8 +18,10 @@ import { registerMediaRoutes } from './media';
 import { registerPictureRoutes } from './pictures';
 import { registerReviewContentRoutes } from './reviewContent';
 import { registerTranslationRoutes } from './translation';
+import { registerAnchorConsole } from './rtc/anchorConsole';
 import { registerAnchorPage } from './rtc/anchorPage';
 import { registerRtcControls } from './rtc/controls';
+import { registerRingControls } from './rtc/ringControls';
 import type { FarPeerRunner } from './rtc/farPeer';
 import { acceptRtcSocket } from './rtc/rtcSocket';
 import { StandInState, type ScriptedReply } from './state';
@@ -112,6 +114,7 @@ export function createStandIn(options: StandInOptions) {
     return c.json({ dropped: state.im.dropSockets(userId) });
   });
   registerRtcControls(app, state, CONTROL_PREFIX);
+  registerRingControls(app, state, CONTROL_PREFIX);
 
   // Media that the app sends over IM is uploaded here and served back by address.
   app.post('/im/upload', async (c) => {
@@ -181,6 +184,7 @@ export function createStandIn(options: StandInOptions) {
   registerTranslationRoutes(app, state);
   registerAnchorPage(app);
   registerChatMediaRoutes(app);
+  registerAnchorConsole(app);
 
   if (options.staticDir) {
     app.use('/*', serveStatic({ root: options.staticDir }));

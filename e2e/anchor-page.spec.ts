@@ -95,7 +95,7 @@ test('an anchor opened from home shows its photos, price, status and the thumbna
   // The call checks one minute's coins and opens the outgoing call.
   await pill.tap();
   await expect.poll(() => standIn.requestsTo(COINS_CHECK).map((r) => r.body)).toEqual([{ source: '2', changeCoins: String(anchor.price) }]);
-  await expect(page.locator('[data-testid="coming-soon-page"][data-page="Calling"]')).toBeVisible();
+  await expect(page.getByTestId('outgoing-call-page')).toBeVisible();
 });
 
 test('following from the more sheet says so and changes the like button; a call to an offline anchor does nothing', async ({ openApp, standIn }) => {
@@ -227,6 +227,6 @@ test('in review mode elsewhere than iOS the anchor page shows its review variant
 
   // The video button calls whatever the status, without a coin check.
   await shown.getByTestId('anchor-video-button').tap();
-  await expect(page.locator('[data-testid="coming-soon-page"][data-page="Calling"]')).toBeVisible();
+  await expect(page.getByTestId('outgoing-call-page')).toBeVisible();
   expect(standIn.requestsTo(COINS_CHECK)).toHaveLength(0);
 });

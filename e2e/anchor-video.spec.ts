@@ -110,7 +110,7 @@ test('the avatar opens the anchor page and the video stays paused on coming back
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.touchscreen.tap(centre.x, centre.y);
   await page.touchscreen.tap(centre.x, centre.y);
-  await expect(page.locator('[data-testid="coming-soon-page"][data-page="Calling"]')).toBeVisible();
+  await expect(page.getByTestId('outgoing-call-page')).toBeVisible();
   expect(standIn.requestsTo(COINS_CHECK).map((r) => r.body)).toEqual([{ source: '2', changeCoins: String(anchor.price) }]);
   await expect(videoItem(page, 2)).toHaveAttribute('data-playing', 'false');
 });

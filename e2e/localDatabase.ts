@@ -51,8 +51,8 @@ export async function storeDatabaseImage(page: Page, bytes: number[]): Promise<v
   );
 }
 
-/** How many rows of `table` the image the app last saved holds, for `userId` when given. */
-export async function countStoredRows(page: Page, table: string, userId?: string): Promise<number> {
+/** The rows a query finds in the image the app last saved; null before the app saved one. */
+export async function queryStoredRows(page: Page, sql: string, params: Value[] = []): Promise<Value[][] | null> {
   const image = await page.evaluate(
     (idb) =>
       new Promise<number[] | null>((resolve, reject) => {
@@ -70,13 +70,18 @@ export async function countStoredRows(page: Page, table: string, userId?: string
       }),
     IDB,
   );
-  if (!image) return -1;
+  if (!image) return null;
   const db = new (await engine).Database(new Uint8Array(image));
   try {
-    const where = userId === undefined ? '' : ' WHERE userId = ?';
-    const result = db.exec(`SELECT COUNT(*) FROM ${table}${where}`, userId === undefined ? [] : [userId]);
-    return Number(result[0]?.values[0]?.[0] ?? 0);
+    return (db.exec(sql, params)[0]?.values ?? []) as Value[][];
   } finally {
     db.close();
   }
+}
+
+/** How many rows of `table` the image the app last saved holds, for `userId` when given. */
+export async function countStoredRows(page: Page, table: string, userId?: string): Promise<number> {
+  const where = userId === undefined ? '' : ' WHERE userId = ?';
+  const rows = await queryStoredRows(page, `SELECT COUNT(*) FROM ${table}${where}`, userId === undefined ? [] : [userId]);
+  return rows === null ? -1 : Number(rows[0]?.[0] ?? 0);
 }

@@ -33,7 +33,7 @@ function videoFrames(page: Page, testId: string): Promise<{ frames: number; widt
 }
 
 test('a call joins with the stand-in\'s token, shows the anchor\'s moving picture and sends the camera to it', async ({ page, standIn }) => {
-  standIn.state.calls.configure({ answerDelayMs: 100 });
+  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 100 });
   await openRtcTestPage(page, standIn);
   await page.getByRole('button', { name: 'Call' }).click();
 
@@ -60,7 +60,7 @@ test('a call joins with the stand-in\'s token, shows the anchor\'s moving pictur
 
 test('a token about to expire is renewed, the camera switches, and a leave ends the call', async ({ page, standIn }) => {
   // 4 s tokens: each warns 2 s before its end, and each renewal gives another 4 s.
-  standIn.state.calls.configure({ answerDelayMs: 100, tokenLifetimeSeconds: 4 });
+  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 100, tokenLifetimeSeconds: 4 });
   await openRtcTestPage(page, standIn);
   await page.getByRole('button', { name: 'Call' }).click();
   // The warnings may come before the anchor does.
@@ -93,7 +93,7 @@ test('a token about to expire is renewed, the camera switches, and a leave ends 
 });
 
 test('the anchor dropping is a dropped user on the page, and the call ends', async ({ page, standIn }) => {
-  standIn.state.calls.configure({ answerDelayMs: 100 });
+  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 100 });
   await openRtcTestPage(page, standIn);
   await page.getByRole('button', { name: 'Call' }).click();
   await expect(events(page).nth(1)).toHaveText(/^UserJoined/, { timeout: 15_000 });

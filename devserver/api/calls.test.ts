@@ -45,17 +45,46 @@ describe('call requests on the stand-in', () => {
     expect(await fetchRtcToken('20001', '')).toMatchObject({ ok: false, error: 'refused', code: '400' });
   });
 
-  it.each([
-    [CallSignal.invite, 'ringing'],
-    [CallSignal.accept, 'accepted'],
-    [CallSignal.refuse, 'refused'],
-  ] as const)('records the call signal %s', async (code, status) => {
+  it('records an invitation on a channel of the called anchor and the caller', async () => {
     const { id } = await signIn();
     const channel = `20001_${id}_1700000000001`;
-    expect(await sendVideoCallSignal(code, channel, '20001', false)).toEqual({ ok: true, value: undefined });
-    expect(standIn.state.calls.call(channel)).toMatchObject({ userId: id, anchorId: '20001', status });
+    expect(await sendVideoCallSignal(CallSignal.invite, channel, '20001', false)).toEqual({ ok: true, value: undefined });
+    expect(standIn.state.calls.call(channel)).toMatchObject({ direction: 'outgoing', userId: id, anchorId: '20001', status: 'ringing' });
     const sent = standIn.state.requests.at(-1)!;
-    expect(sent.body).toEqual({ type: code, channelName: channel, anchorId: '20001', timeout: 'false', isSystemCall: 'false' });
+    expect(sent.body).toEqual({ type: '50700', channelName: channel, anchorId: '20001', timeout: 'false', isSystemCall: 'false' });
+  });
+
+  it.each([
+    ['another anchor first', (id: string) => `20002_${id}_1700000000001`],
+    ['another user', () => '20001_100999_1700000000001'],
+    ['no time', (id: string) => `20001_${id}`],
+    ['a time that is no number', (id: string) => `20001_${id}_soon`],
+    ['a part too many', (id: string) => `20001_${id}_1_2`],
+  ])('refuses an invitation whose channel names %s', async (_what, channelOf) => {
+    const { id } = await signIn();
+    const result = await sendVideoCallSignal(CallSignal.invite, channelOf(id), '20001', false);
+    expect(result).toMatchObject({ ok: false, error: 'refused', code: '400' });
+    expect([...standIn.state.calls.all()]).toEqual([]);
+  });
+
+  it('refuses an invitation to an anchor that does not exist, and an unknown signal', async () => {
+    const { id } = await signIn();
+    expect(await sendVideoCallSignal(CallSignal.invite, `99999_${id}_1`, '99999', false)).toMatchObject({ ok: false, code: '400' });
+    expect(await sendVideoCallSignal('50704' as CallSignal, `20001_${id}_1`, '20001', false)).toMatchObject({ ok: false, code: '400' });
+  });
+
+  it.each([
+    [CallSignal.accept, 'accepted'],
+    [CallSignal.refuse, 'refused'],
+  ] as const)('takes the answer %s only to a ringing call of the anchor to this user', async (code, status) => {
+    const { id } = await signIn();
+    expect(await sendVideoCallSignal(code, `20001_${id}_1700000000009`, '20001', false)).toMatchObject({ ok: false, code: '404' });
+    const call = standIn.state.calls.ringUser('20001', id)!;
+    expect(await sendVideoCallSignal(code, call.channel, '20002', false)).toMatchObject({ ok: false, code: '404' });
+    expect(await sendVideoCallSignal(code, call.channel, '20001', false)).toEqual({ ok: true, value: undefined });
+    expect(standIn.state.calls.call(call.channel)?.status).toBe(status);
+    // The same answer again finds the call answered.
+    expect(await sendVideoCallSignal(code, call.channel, '20001', false)).toMatchObject({ ok: false, code: '404' });
   });
 
   it('cancels a ringing call', async () => {
@@ -63,7 +92,8 @@ describe('call requests on the stand-in', () => {
     const channel = `20001_${id}_1700000000002`;
     await sendVideoCallSignal(CallSignal.invite, channel, '20001', false);
     await sendVideoCallSignal(CallSignal.cancel, channel, '20001', true);
-    expect(standIn.state.calls.call(channel)?.status).toBe('cancelled');
+    expect(standIn.state.calls.call(channel)).toMatchObject({ status: 'cancelled', cancelledBy: 'user', cancelTimedOut: true });
+    expect(await sendVideoCallSignal(CallSignal.cancel, `20001_${id}_1`, '20001', false)).toMatchObject({ ok: false, code: '404' });
   });
 
   it('takes the uid report only as a number, for a call of the user', async () => {

@@ -14,6 +14,19 @@ function withAccount(call: ApiCall, act: (account: SeedAccount) => ApiAnswer): A
   return account ? act(account) : UNAUTHORIZED;
 }
 
+/**
+ * Why an invitation cannot go out, or null: its channel must be the called anchor's id,
+ * the caller's own id and a time in milliseconds, joined by "_", for an anchor that exists.
+ */
+export function invitationProblem(channel: string, anchorId: string, userId: string, anchors: readonly { id: string }[]): string | null {
+  if (!anchors.some((a) => a.id === anchorId)) return 'no such anchor';
+  const parts = channel.split('_');
+  if (parts.length !== 3 || parts[0] !== anchorId || parts[1] !== userId || !/^\d+$/.test(parts[2] ?? '')) {
+    return 'the channel must be anchor id_user id_time';
+  }
+  return null;
+}
+
 export function registerCallRoutes(router: ApiRouter): void {
   router.on('POST', ApiPaths.rtcToken, (call) =>
     withAccount(call, (account) => {
@@ -30,19 +43,21 @@ export function registerCallRoutes(router: ApiRouter): void {
       const anchorId = param(call, 'anchorId') ?? '';
       if (channel === '' || anchorId === '') return refused('400', 'anchorId and channelName are required');
       const desk = call.state.calls;
-      switch (param(call, 'type')) {
-        case '50700':
+      const type = param(call, 'type');
+      switch (type) {
+        case '50700': {
+          const problem = invitationProblem(channel, anchorId, account.id, call.state.seed.anchors);
+          if (problem) return refused('400', problem);
           desk.invite(account.id, channel, anchorId, call.headers);
           return ok(null);
+        }
         case '50701':
-          desk.userAnswers(account.id, channel, anchorId, false);
-          return ok(null);
         case '50702':
-          desk.userAnswers(account.id, channel, anchorId, true);
-          return ok(null);
+          return desk.userAnswers(account.id, channel, anchorId, type === '50702')
+            ? ok(null)
+            : refused('404', 'no ringing call on this channel');
         case '50703':
-          desk.cancel(account.id, channel);
-          return ok(null);
+          return desk.cancel(account.id, channel, param(call, 'timeout') === 'true') ? ok(null) : refused('404', 'no such call');
         default:
           return refused('400', 'unknown call signal');
       }

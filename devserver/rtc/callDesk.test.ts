@@ -24,6 +24,8 @@ beforeEach(() => {
   runner = new ScriptedFarPeerRunner();
   runner.hub = state.calls.hub;
   state.calls.farPeerRunner = runner;
+  // The desk starts passive; these tests play an anchor who answers by itself.
+  state.calls.configure({ answer: 'accept' });
 });
 afterEach(() => {
   state.reset();

@@ -8,10 +8,14 @@ import { RtcHub, type RtcMember } from './rtcHub';
 // accepted channel a moment after the user, and while both are in the server charges the
 // anchor's price at the connect and every minute, telling the user the coins left
 // (notice 10701). When either side leaves, the server ends the call with the time both
-// were in (notice 10708). Tests and a person at `npm start` drive it through the controls.
+// were in (notice 10708). The anchor also calls the user (notice 50700, called off with
+// 50703 after 31 s unanswered). After a reset the anchor answers nothing by itself; tests
+// and a person at `npm start` or on the anchor console drive it through the controls.
 
+export const NOTICE_INVITE = 50700;
 export const NOTICE_ACCEPTED = 50702;
 export const NOTICE_REFUSED = 50701;
+export const NOTICE_CANCELLED = 50703;
 export const NOTICE_COIN_STATUS = 10701;
 export const NOTICE_CALL_ENDED = 10708;
 
@@ -27,8 +31,11 @@ export interface CallSettings {
   tokenLifetimeSeconds: number;
 }
 
+/** An anchor's call that the user leaves unanswered is called off this long after it rang. */
+export const UNANSWERED_MS = 31_000;
+
 export const DEFAULT_CALL_SETTINGS: CallSettings = {
-  answer: 'accept',
+  answer: 'none',
   answerDelayMs: 2_000,
   anchorJoins: true,
   anchorJoinDelayMs: 1_000,
@@ -40,6 +47,9 @@ const ANCHOR_TOKEN_LIFETIME_MS = 86_400_000;
 
 export type CallStatus = 'ringing' | 'accepted' | 'refused' | 'cancelled' | 'connected' | 'ended';
 
+/** Who called: the user an anchor ("outgoing"), or an anchor the user ("incoming"). */
+export type CallDirection = 'outgoing' | 'incoming';
+
 export interface SentNotice {
   code: number;
   at: number;
@@ -50,8 +60,14 @@ export interface SentNotice {
 
 export interface StandInCall {
   channel: string;
+  direction: CallDirection;
   userId: string;
   anchorId: string;
+  /** The user's RTC token of an anchor's call, handed over in the invitation. */
+  userToken: string | null;
+  /** Who called the ringing call off, and whether the caller's count ran out. */
+  cancelledBy: 'user' | 'anchor' | null;
+  cancelTimedOut: boolean | null;
   /** Coins per minute. */
   price: number;
   status: CallStatus;
@@ -90,11 +106,14 @@ export interface CallView extends StandInCall {
 
 interface CallTimers {
   answer?: ReturnType<typeof setTimeout>;
+  unanswered?: ReturnType<typeof setTimeout>;
   anchorJoin?: ReturnType<typeof setTimeout>;
   charge?: ReturnType<typeof setInterval>;
 }
 
 export class CallDesk {
+  /** What a reset goes back to: passive, unless `npm start` made it answer. */
+  defaults: CallSettings = { ...DEFAULT_CALL_SETTINGS };
   settings: CallSettings = { ...DEFAULT_CALL_SETTINGS };
   readonly hub: RtcHub;
   private calls = new Map<string, StandInCall>();
@@ -123,7 +142,8 @@ export class CallDesk {
     this.calls.clear();
     this.inviteHeaders.clear();
     this.hub.reset();
-    this.settings = { ...DEFAULT_CALL_SETTINGS };
+    this.settings = { ...this.defaults };
+    this.hub.tokenLifetimeMs = this.settings.tokenLifetimeSeconds * 1000;
   }
 
   configure(change: Partial<CallSettings>): CallSettings {
@@ -177,10 +197,116 @@ export class CallDesk {
     if (previous && previous.status !== 'ringing') return;
     this.clearTimers(channel);
     this.inviteHeaders.set(channel, headers);
-    this.calls.set(channel, {
+    this.calls.set(channel, this.newCall('outgoing', channel, userId, anchorId));
+    const { answer, answerDelayMs } = this.settings;
+    if (answer !== 'none') this.timersOf(channel).answer = setTimeout(() => this.anchorAnswers(channel, answer === 'accept'), answerDelayMs);
+  }
+
+  /** The user called off the invitation; false when the user has no such call. */
+  cancel(userId: string, channel: string, timeout = false): boolean {
+    const call = this.calls.get(channel);
+    if (!call || call.userId !== userId || call.direction !== 'outgoing') return false;
+    // A cancellation that crossed the anchor's answer changes nothing more.
+    if (call.status !== 'ringing' && call.status !== 'accepted') return true;
+    call.status = 'cancelled';
+    call.cancelledBy = 'user';
+    call.cancelTimedOut = timeout;
+    call.endedAt = Date.now();
+    this.clearTimers(channel);
+    this.anchorLeaves(channel);
+    return true;
+  }
+
+  /**
+   * The user answered an anchor's invitation; false when no such invitation of that
+   * anchor rings for the user.
+   */
+  userAnswers(userId: string, channel: string, anchorId: string, accepted: boolean): boolean {
+    const call = this.calls.get(channel);
+    if (!call || call.direction !== 'incoming' || call.userId !== userId || call.anchorId !== anchorId) return false;
+    if (call.status !== 'ringing') return false;
+    clearTimeout(this.timers.get(channel)?.unanswered);
+    this.settle(call, accepted);
+    return true;
+  }
+
+  // ---- the anchor's own calls ----
+
+  /**
+   * The anchor calls the user: an invitation with the anchor's call data and the user's
+   * RTC token, called off after 31 s unanswered. Null for an unknown anchor.
+   */
+  ringUser(anchorId: string, userId: string, headers: [string, string][] = []): StandInCall | null {
+    if (!this.state.seed.anchors.some((a) => a.id === anchorId)) return null;
+    let channel = `${anchorId}_${userId}_${Date.now()}`;
+    // Two rings in the same millisecond still get channels of their own.
+    while (this.calls.has(channel)) channel = `${anchorId}_${userId}_${Number(channel.split('_')[2]) + 1}`;
+    this.inviteHeaders.set(channel, headers);
+    const call = this.newCall('incoming', channel, userId, anchorId);
+    call.userToken = this.hub.issueToken(channel, userId);
+    this.calls.set(channel, call);
+    this.notify(call, { type: NOTICE_INVITE, content: { channelName: channel } });
+    this.timersOf(channel).unanswered = setTimeout(() => this.anchorCancels(channel, true), UNANSWERED_MS);
+    return call;
+  }
+
+  /** The anchor calls off its ringing call; false when none rings on the channel. */
+  anchorCancels(channel: string, timeout = false): boolean {
+    const call = this.calls.get(channel);
+    if (!call || call.direction !== 'incoming' || call.status !== 'ringing') return false;
+    call.status = 'cancelled';
+    call.cancelledBy = 'anchor';
+    call.cancelTimedOut = timeout;
+    call.endedAt = Date.now();
+    this.clearTimers(channel);
+    this.notify(call, { type: NOTICE_CANCELLED, content: { channelName: channel, timeout } });
+    return true;
+  }
+
+  /** The anchor answers the user's ringing call now; false when none rings on the channel. */
+  answerNow(channel: string, accepted: boolean): boolean {
+    const call = this.calls.get(channel);
+    if (!call || call.direction !== 'outgoing' || call.status !== 'ringing') return false;
+    clearTimeout(this.timers.get(channel)?.answer);
+    this.anchorAnswers(channel, accepted);
+    return true;
+  }
+
+  /**
+   * The anchor ends the call, whatever its state: a ringing call is refused or called
+   * off, an accepted or connected one ends with the server's end notice.
+   */
+  endCall(channel: string): boolean {
+    const call = this.calls.get(channel);
+    if (!call) return false;
+    switch (call.status) {
+      case 'ringing':
+        return call.direction === 'outgoing' ? this.answerNow(channel, false) : this.anchorCancels(channel);
+      case 'connected':
+        this.end(call, 'anchor');
+        this.anchorLeaves(channel);
+        return true;
+      case 'accepted':
+        // Accepted, but the user never came into the channel.
+        call.status = 'connected';
+        call.connectedAt = Date.now();
+        this.end(call, 'anchor');
+        this.anchorLeaves(channel);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private newCall(direction: CallDirection, channel: string, userId: string, anchorId: string): StandInCall {
+    return {
       channel,
+      direction,
       userId,
       anchorId,
+      userToken: null,
+      cancelledBy: null,
+      cancelTimedOut: null,
       price: this.state.seed.anchors.find((a) => a.id === anchorId)?.price ?? 0,
       status: 'ringing',
       invitedAt: Date.now(),
@@ -192,31 +318,7 @@ export class CallDesk {
       charges: [],
       notices: [],
       reportedUids: [],
-    });
-    const { answer, answerDelayMs } = this.settings;
-    if (answer !== 'none') this.timersOf(channel).answer = setTimeout(() => this.anchorAnswers(channel, answer === 'accept'), answerDelayMs);
-  }
-
-  /** The user called off the invitation. */
-  cancel(userId: string, channel: string): void {
-    const call = this.calls.get(channel);
-    if (!call || call.userId !== userId || (call.status !== 'ringing' && call.status !== 'accepted')) return;
-    call.status = 'cancelled';
-    call.endedAt = Date.now();
-    this.clearTimers(channel);
-    this.anchorLeaves(channel);
-  }
-
-  /** The user answered an anchor's invitation. */
-  userAnswers(userId: string, channel: string, anchorId: string, accepted: boolean): void {
-    let call = this.calls.get(channel);
-    if (!call) {
-      this.invite(userId, channel, anchorId, []);
-      this.clearTimers(channel);
-      call = this.calls.get(channel)!;
-    }
-    if (call.status !== 'ringing') return;
-    this.settle(call, accepted);
+    };
   }
 
   reportUid(userId: string, channel: string, uid: number): boolean {
@@ -376,7 +478,7 @@ export class CallDesk {
       birthday: anchor?.birthday ?? null,
       country: anchor?.country ?? null,
       isFree: false,
-      rtcToken: null,
+      rtcToken: call.userToken,
       price: call.price,
       isRb: anchor?.isRb ?? false,
     };
@@ -403,6 +505,7 @@ export class CallDesk {
     const timers = this.timers.get(channel);
     if (!timers) return;
     clearTimeout(timers.answer);
+    clearTimeout(timers.unanswered);
     clearTimeout(timers.anchorJoin);
     clearInterval(timers.charge);
     this.timers.delete(channel);

@@ -8,7 +8,7 @@ import type { CallSettings } from './callDesk';
 type Body = { channel?: unknown };
 
 /** The JSON object of a control's body; {} when empty, null when it is not an object. */
-async function bodyOf(req: { text(): Promise<string> }): Promise<Record<string, unknown> | null> {
+export async function bodyOf(req: { text(): Promise<string> }): Promise<Record<string, unknown> | null> {
   const text = await req.text();
   if (text === '') return {};
   try {

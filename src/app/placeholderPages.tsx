@@ -37,6 +37,3 @@ export const VideoCallEvaluationPage = soon<ParamsOf<typeof Routes.videoCallEval
 export const VideoPreviewPage = soon<ParamsOf<typeof Routes.pagePreviewVideoPage>>('Video');
 export const AudioPlayPage = soon<ParamsOf<typeof Routes.audioPlayWidget>>('Voice message');
 export const FilePreviewPage = soon<ParamsOf<typeof Routes.openFilePage>>('File');
-export const VideoCallAnswerPage = soon<ParamsOf<typeof Routes.videoCallAnswerPage>>('Incoming call');
-export const VideoCallPage = soon<ParamsOf<typeof Routes.videoCallPage>>('Calling');
-export const VideoCallingPage = soon<ParamsOf<typeof Routes.videoCallingPage>>('In call');

@@ -6,10 +6,7 @@ import {
   AudioPlayPage,
   FilePreviewPage,
   NotificationPage,
-  VideoCallAnswerPage,
   VideoCallEvaluationPage,
-  VideoCallPage,
-  VideoCallingPage,
   VideoPreviewPage,
 } from './placeholderPages';
 import { LoginPage } from '../pages/login/LoginPage';
@@ -43,6 +40,9 @@ const EditInfoPage = lazyPage(() => import('../pages/profile/EditInfoPage').then
 const EditNamePage = lazyPage(() => import('../pages/profile/EditNameEditor').then((m) => m.EditNamePage));
 const ProfileEditPage = lazyPage(() => import('../pages/profile/ProfileEditPage').then((m) => m.ProfileEditPage));
 const BlockListPage = lazyPage(() => import('../pages/profile/BlockListPage').then((m) => m.BlockListPage));
+const VideoCallPage = lazyPage(() => import('../pages/call/VideoCallPage').then((m) => m.VideoCallPage));
+const VideoCallAnswerPage = lazyPage(() => import('../pages/call/VideoCallAnswerPage').then((m) => m.VideoCallAnswerPage));
+const VideoCallingPage = lazyPage(() => import('../pages/call/InCallPlaceholderPage').then((m) => m.InCallPlaceholderPage));
 const DeleteAccountPage = lazyPage(() => import('../pages/mine/DeleteAccountPage').then((m) => m.DeleteAccountPage));
 
 /** Registers the not-found page and every route of the app, in table order. */

@@ -8,7 +8,7 @@ import { closePreferences, initPreferences } from '../storage/preferences';
 import { overlaySlot } from '../views/overlayState';
 import { FakeServer, held, json, ok, refused } from '../net/testing/fakeServer';
 import { appOverlay } from '../views/overlayState';
-import { checkCoins, coinCheckFailureText, PATH_COINS_CHECK, videoCallStarter } from './callStart';
+import { checkCoins, coinCheckFailureText, PATH_COINS_CHECK, PRICE_UNKNOWN_TEXT, videoCallStarter } from './callStart';
 
 const startVideoCall = videoCallStarter(appOverlay);
 
@@ -103,10 +103,10 @@ describe('startVideoCall', () => {
     expect([topRoute(), overlaySlot.face.kind]).toEqual([null, 'none']);
   });
 
-  it.each([null, undefined, 79.5, '80'])('starts no call for a price of %s, without a request', async (price) => {
+  it.each([null, undefined, 79.5, '80'])('starts no call for a price of %s, without a request, and says why', async (price) => {
     const map = { ...anchorMap, price: price as number | null };
     await expect(startVideoCall(mounted, map, 'a1')).resolves.toBeUndefined();
-    expect([server.calls.length, topRoute()]).toEqual([0, null]);
+    expect([server.calls.length, topRoute(), toast()]).toEqual([0, null, PRICE_UNKNOWN_TEXT]);
   });
 });
 

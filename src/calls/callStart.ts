@@ -12,6 +12,8 @@ export { COINS_CHECK_SOURCE_CALL } from '../api/coins';
 
 export const PATH_COINS_CHECK = ApiPaths.coinsCheck;
 export const COINS_NOT_ENOUGH_TEXT = 'Coins not enough';
+/** A call, outgoing or incoming, whose price per minute is missing or not a whole number. */
+export const PRICE_UNKNOWN_TEXT = "This call's price is unavailable, please try again later.";
 
 /** The view a call was started from; the outgoing page opens only while it is still shown. */
 export interface CallStartContext {
@@ -58,9 +60,29 @@ export function videoCallStarter(overlay: OverlayPort): StartVideoCall {
 }
 
 /**
- * Checks one minute's coins (unless told to skip it) under the spinner and opens the
- * outgoing call page; a failed check shows its text instead. Without a whole-number price
- * there is nothing to check against, so no call starts.
+ * Checks one minute of a call at `price` under the spinner; a failed check shows its text
+ * (an empty one only ends the spinner). Without a whole-number price there is nothing to
+ * check against: the user is told, and the check fails without a request.
+ */
+export async function checkMinuteCoins(overlay: OverlayPort, price: number | null): Promise<boolean> {
+  if (price === null || !Number.isSafeInteger(price)) {
+    log('call: no whole-number price');
+    overlay.showApiError(PRICE_UNKNOWN_TEXT);
+    return false;
+  }
+  overlay.showLoading();
+  const check = await checkCoins(price);
+  if (!check.ok) {
+    overlay.showApiError(coinCheckFailureText(check));
+    return false;
+  }
+  overlay.hideLoading();
+  return true;
+}
+
+/**
+ * Checks one minute's coins (unless told to skip it) and opens the outgoing call page; a
+ * failed check shows its text instead.
  */
 export async function startVideoCall(
   overlay: OverlayPort,
@@ -69,20 +91,7 @@ export async function startVideoCall(
   anchorId: string,
   { videoUrl = '', skipCoinCheck = false }: StartVideoCallOptions = {},
 ): Promise<void> {
-  if (!skipCoinCheck) {
-    const price = minutePriceOf(anchorDataMap);
-    if (price === null) {
-      log('call start: the anchor has no price');
-      return;
-    }
-    overlay.showLoading();
-    const check = await checkCoins(price);
-    if (!check.ok) {
-      // An empty text only ends the spinner.
-      overlay.showApiError(coinCheckFailureText(check));
-      return;
-    }
-  }
+  if (!skipCoinCheck && !(await checkMinuteCoins(overlay, minutePriceOf(anchorDataMap)))) return;
   overlay.hideLoading();
   if (!context.isMounted) return;
   navigateTo(Routes.videoCallPage, {

@@ -57,7 +57,6 @@ rtcEngineContract('the local adapter against the stand-in', async () => {
   desk.configure({ answer: 'none', anchorJoins: false });
   const devices = new FakeMediaDevices();
   let held = false;
-  let channels = 0;
   const factory: RtcEngineFactory = async (appId) =>
     new LocalRtcEngine(appId, {
       socketUrl: `${standIn.url.replace('http', 'ws')}${RTC_SOCKET_PATH}`,
@@ -73,9 +72,10 @@ rtcEngineContract('the local adapter against the stand-in', async () => {
     userId: USER_ID,
     factory,
     async newChannel() {
-      const channel = `${ANCHOR_ID}_${USER_ID}_${Date.now()}${channels++}`;
-      desk.userAnswers(USER_ID, channel, ANCHOR_ID, true);
-      return channel;
+      // A call of the anchor's that the user has accepted.
+      const call = desk.ringUser(ANCHOR_ID, USER_ID)!;
+      desk.userAnswers(USER_ID, call.channel, ANCHOR_ID, true);
+      return call.channel;
     },
     token: (channel, account, lifetimeMs) => desk.hub.issueToken(channel, account, lifetimeMs),
     anchorJoins: (channel) => void desk.anchorJoins(channel),
