@@ -80,10 +80,18 @@ test('a video plays at once; a swipe moves to the next and back, a tap pauses an
   await expect(item.locator('img[src$="tarvex_video_play.png"]')).toHaveCount(0);
   await expect.poll(() => videoRunning(page, 1)).toBe(true);
 
-  // Close: paused first, then back on the anchor page.
+  // Close: paused first, then back on the anchor page, whose thumbnails still stand side by
+  // side (the video page's style sheet, loaded now, must not lay them out as its own items).
   await shown.getByTestId('video-close').tap();
   await expect(videoPage(page)).toHaveCount(0);
   await expect(page.getByTestId('anchor-info-page')).toBeVisible();
+  const lefts = await page
+    .getByTestId('anchor-info-page')
+    .getByTestId('anchor-video-thumbnail')
+    .evaluateAll((thumbnails) => thumbnails.map((thumbnail) => Math.round(thumbnail.getBoundingClientRect().left)));
+  expect(lefts).toHaveLength(3);
+  expect(lefts[0]).toBeLessThan(lefts[1]!);
+  expect(lefts[1]).toBeLessThan(lefts[2]!);
 });
 
 test('the avatar opens the anchor page and the video stays paused on coming back; a call pauses and checks the coins', async ({ openApp, standIn }) => {

@@ -1,16 +1,14 @@
-import { useState, type PointerEvent, type TouchEvent } from 'react';
+import { useState, type CSSProperties, type PointerEvent, type TouchEvent } from 'react';
 import type { AppNavigator } from '../../core/navigator';
 import { useNavigator, useRouteAware } from '../../core/routeContext';
 import { AppAssetImage } from '../../views/images';
 import { LoadStatusView } from '../../views/loadStatusView';
-import { designPx, screenHeight, setStatusBarStyle } from '../../views/pageBase';
+import { screenHeight, setStatusBarStyle } from '../../views/pageBase';
 import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
-import { boldTextStyle, Colors, regularTextStyle } from '../../views/textStyles';
 import { AnchorDetailController, anchorShown } from './anchorDetailController';
 import { photoListOf } from './anchorHomeData';
 import { AnchorPhotos, openAnchorPictures } from './AnchorInfoHeader';
 import { useScrollFeed, type AnchorInfoPageProps } from './AnchorInfoPage';
-import { CALL_GRADIENT, GREY_GRADIENT } from './anchorPageActions';
 import { AnchorCornerButton, AnchorTopBar } from './AnchorPageBars';
 import { initialAuditHeaderState, photoChanged, pointerMoved } from './auditHeaderState';
 import { toggleAuditAnchorFollow } from '../../anchors/followBlock';
@@ -81,78 +79,50 @@ function AnchorAuditHeader({
     if (e.pointerType !== 'touch') setText((s) => pointerMoved(s, e.clientX, e.clientY));
   };
   const followed = anchor.isFollowed === true;
-  const chipIcon = designPx(40);
+  // The page is as high as the screen, and its parts stand clear of the safe areas.
+  const frame = { height: screenHeight(), '--inset-top': `${top}px`, '--inset-bottom': `${bottom}px` } as CSSProperties;
   return (
-    <div className="anchor-audit-header" data-testid="anchor-audit-header" style={{ height: screenHeight() }}>
+    <div className="anchor-audit-header" data-testid="anchor-audit-header" style={frame}>
       <div className="anchor-audit-photos" onClick={openPictures}>
         <PhotosWithHint controller={controller} onChanged={() => setText(photoChanged)} />
       </div>
-      <div className="anchor-audit-shade" style={{ height: bottom + designPx(400) }} onClick={openPictures} />
+      <div className="anchor-audit-shade" onClick={openPictures} />
       <div
         className="anchor-audit-text"
         data-testid="anchor-audit-text"
-        style={{ bottom: bottom + designPx(80) + (text.profileCollapsed ? 0 : designPx(60)) }}
+        data-collapsed={text.profileCollapsed}
         onTouchMove={onTouchMove}
         onPointerMove={onPointerMove}
       >
-        <div
-          className="anchor-audit-text-box"
-          style={{ padding: `0 ${designPx(30)}px`, minHeight: designPx(250) }}
-        >
-          <span data-testid="anchor-name" style={boldTextStyle(18, Colors.white)}>
+        <div className="anchor-audit-text-box">
+          <span className="anchor-audit-name" data-testid="anchor-name">
             {anchor.name ?? ''}
           </span>
-          <span
-            className="anchor-audit-profile"
-            data-testid="anchor-audit-profile"
-            data-collapsed={text.profileCollapsed}
-            style={regularTextStyle(15, Colors.white)}
-          >
+          <span className="anchor-audit-profile" data-testid="anchor-audit-profile" data-collapsed={text.profileCollapsed}>
             {anchor.profile ?? ''}
           </span>
         </div>
       </div>
-      <div
-        className="anchor-audit-counter"
-        data-testid="anchor-audit-counter"
-        style={{ top: top + designPx(20), width: designPx(100), height: designPx(50), borderRadius: 40, ...regularTextStyle(14, Colors.black) }}
-      >
+      <div className="anchor-audit-counter" data-testid="anchor-audit-counter">
         {`${state.pictureIndex + 1}/${photos.length}`}
       </div>
-      <div className="anchor-audit-follow-row" style={{ bottom: bottom + designPx(20) }}>
+      <div className="anchor-audit-follow-row">
         <button
           type="button"
-          className="anchor-gradient-button"
+          className="anchor-gradient-button anchor-audit-follow"
           data-testid="anchor-audit-follow"
           data-followed={followed}
-          style={{
-            width: `calc(100% - ${designPx(200)}px)`,
-            height: designPx(100),
-            borderRadius: 40,
-            background: followed ? GREY_GRADIENT : CALL_GRADIENT,
-          }}
+          data-enabled={!followed}
           onClick={onFollow}
         >
-          <AppAssetImage name="tarvex_anchor_follow_small" width={chipIcon} height={chipIcon} />
-          <span style={{ width: designPx(20), flex: 'none' }} />
-          <span style={boldTextStyle(16, Colors.white)}>Follow</span>
+          <AppAssetImage name="tarvex_anchor_follow_small" className="anchor-gradient-button-icon" />
+          <span className="anchor-gradient-button-text">Follow</span>
         </button>
       </div>
       {text.swipeHintShown && (
-        <div
-          className="anchor-audit-hint"
-          data-testid="anchor-audit-hint"
-          style={{ height: designPx(300), bottom: bottom + designPx(110) }}
-        >
-          <span style={{ width: designPx(80), flex: 'none' }} />
-          <AppAssetImage name="tarvex_anchor_up" width={designPx(66)} height={designPx(74)} />
-          <AppAssetImage
-            name="tarvex_anchor_finger"
-            width={designPx(100)}
-            height={designPx(100)}
-            className="anchor-audit-finger"
-            style={{ marginTop: 60, marginBottom: 40 }}
-          />
+        <div className="anchor-audit-hint" data-testid="anchor-audit-hint">
+          <AppAssetImage name="tarvex_anchor_up" className="anchor-audit-up" />
+          <AppAssetImage name="tarvex_anchor_finger" className="anchor-audit-finger" />
         </div>
       )}
     </div>
@@ -165,7 +135,7 @@ function PhotosWithHint({ controller, onChanged }: { controller: AnchorDetailCon
     <AnchorPhotos
       controller={controller}
       autoplay={false}
-      dotsBottom={null}
+      dots={false}
       onPageChanged={(index) => {
         onChanged();
         controller.setPictureIndex(index);

@@ -5,15 +5,12 @@ import { Routes } from '../../core/routeNames';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { designPx } from '../../views/pageBase';
 import { useSnapshot } from '../../views/pageHooks';
-import { argb, boldTextStyle, Colors, regularTextStyle } from '../../views/textStyles';
 import { anchorShown, type AnchorDetailController } from './anchorDetailController';
 import { photoListOf } from './anchorHomeData';
-import { callGradient } from './anchorPageActions';
+import { callAllowed } from './anchorPageActions';
 
 // Swiper is large, and an anchor with one photo never needs it.
 const AnchorPhotoCarousel = lazy(() => import('./AnchorPhotoCarousel'));
-
-const EMPTY_PHOTO_GROUND = argb(0x1a938bbb);
 
 /** Opens the picture viewer on the photo in view; paging there moves the page's index, not its carousel. */
 export function openAnchorPictures(navigator: AppNavigator, controller: AnchorDetailController): void {
@@ -32,17 +29,17 @@ export function openAnchorPictures(navigator: AppNavigator, controller: AnchorDe
 export interface AnchorPhotosProps {
   controller: AnchorDetailController;
   autoplay: boolean;
-  dotsBottom: number | null;
+  /** The page dots of a carousel; their distance from the bottom is the caller's `--dots-bottom`. */
+  dots: boolean;
   /** Told the new index on every page change; by default it becomes the page's index. */
   onPageChanged?: (index: number) => void;
 }
 
 /** The photos of an anchor page: the empty ground before a load, one photo, or the carousel. */
-export function AnchorPhotos({ controller, autoplay, dotsBottom, onPageChanged }: AnchorPhotosProps) {
+export function AnchorPhotos({ controller, autoplay, dots, onPageChanged }: AnchorPhotosProps) {
   const state = useSnapshot(controller);
-  const radius = { borderBottomLeftRadius: 20, borderBottomRightRadius: 20 };
   if (state.viewState !== 'success') {
-    return <div className="anchor-photos" data-testid="anchor-photos-empty" style={{ ...radius, background: EMPTY_PHOTO_GROUND }} />;
+    return <div className="anchor-photos anchor-photos-empty" data-testid="anchor-photos-empty" />;
   }
   const photos = photoListOf(state.anchorInfo, state.homeData);
   const single = <NetworkImageView url={photos[0] ?? ''} width="100%" height="100%" />;
@@ -53,14 +50,14 @@ export function AnchorPhotos({ controller, autoplay, dotsBottom, onPageChanged }
         <AnchorPhotoCarousel
           photos={photos}
           autoplay={autoplay}
-          dotsBottom={dotsBottom}
+          dots={dots}
           onPageChanged={onPageChanged ?? ((index) => controller.setPictureIndex(index))}
         />
       </Suspense>
     );
   }
   return (
-    <div className="anchor-photos" data-testid="anchor-photos" data-count={photos.length} style={{ ...radius, background: Colors.white }}>
+    <div className="anchor-photos" data-testid="anchor-photos" data-count={photos.length}>
       {content}
     </div>
   );
@@ -80,6 +77,7 @@ export function AnchorInfoHeader({ controller, onButton }: AnchorInfoHeaderProps
   const review = state.reviewMode;
   const reviewFollowed = review && anchor.isFollowed === true;
   const loaded = anchorShown(state);
+  // The header base follows the controller's screen width, whose thresholds the bars use.
   const height = state.headerBase * designPx(2);
   const id = anchor.id ?? '';
   return (
@@ -87,42 +85,34 @@ export function AnchorInfoHeader({ controller, onButton }: AnchorInfoHeaderProps
       <div
         className="anchor-header-photos"
         data-testid="anchor-header-photos"
-        style={{ bottom: designPx(50) }}
+        data-button={!reviewFollowed}
         onClick={() => {
           if (loaded) openAnchorPictures(navigator, controller);
         }}
       >
-        <AnchorPhotos controller={controller} autoplay dotsBottom={designPx(reviewFollowed ? 30 : 70)} />
+        <AnchorPhotos controller={controller} autoplay dots />
       </div>
       {!reviewFollowed && (
         <div className="anchor-header-button-row">
           <button
             type="button"
-            className="anchor-gradient-button"
+            className="anchor-gradient-button anchor-header-button"
             data-testid="anchor-header-button"
-            data-enabled={review || anchor.onlineStatus === 1}
-            style={{ width: designPx(320), height: designPx(100), borderRadius: 40, background: callGradient(anchor.onlineStatus, review) }}
+            data-enabled={callAllowed(anchor.onlineStatus, review)}
             onClick={onButton}
           >
             <AppAssetImage
               name={review ? 'tarvex_anchor_follow_small' : 'tarvex_anchor_video_small'}
-              width={designPx(40)}
-              height={designPx(40)}
+              className="anchor-gradient-button-icon"
             />
-            <span style={{ width: designPx(20), flex: 'none' }} />
-            <span style={boldTextStyle(16, Colors.white)}>{review ? 'Follow' : 'Video call'}</span>
+            <span className="anchor-gradient-button-text">{review ? 'Follow' : 'Video call'}</span>
           </button>
         </div>
       )}
       {!review && id !== '' && (
-        <div
-          className="anchor-price"
-          data-testid="anchor-price"
-          style={{ right: designPx(30), bottom: designPx(70), padding: '4px 6px', borderRadius: 28 }}
-        >
-          <AppAssetImage name="tarvex_coinstore" width={designPx(32)} height={designPx(32)} />
-          <span style={{ width: designPx(8), flex: 'none' }} />
-          <span style={regularTextStyle(14, Colors.white)}>{`${anchor.price ?? 0}/ min`}</span>
+        <div className="anchor-price" data-testid="anchor-price">
+          <AppAssetImage name="tarvex_coinstore" className="anchor-price-coin" />
+          <span className="anchor-price-text">{`${anchor.price ?? 0}/ min`}</span>
         </div>
       )}
     </div>

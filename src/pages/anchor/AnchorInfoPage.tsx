@@ -7,9 +7,7 @@ import type { AnchorInfo } from '../../models/anchorRecords';
 import { ageFromBirthday } from '../../views/formatters';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { LoadStatusView } from '../../views/loadStatusView';
-import { designPx, designWindowWidth } from '../../views/pageBase';
 import { useController, useFirstFrame, useMountedContext, useSnapshot, useStatusBarStyleHook } from '../../views/pageHooks';
-import { argb, boldTextStyle, boxDecorationOf, Colors, regularTextStyle } from '../../views/textStyles';
 import { AnchorDetailController, anchorShown } from './anchorDetailController';
 import type { AnchorGiftWallItem, AnchorImpression } from '../../models/anchorHomeData';
 import { AnchorInfoHeader } from './AnchorInfoHeader';
@@ -21,10 +19,6 @@ import { toggleAnchorBlock, toggleAnchorFollow } from '../../anchors/followBlock
 import { appOverlay, showOutcome } from '../../views/overlayState';
 import { appCallDeps } from '../../anchors/cellActions';
 import './anchorPage.css';
-
-const PROFILE_COLOUR = argb(0xffcfcfcf);
-const CHIP_BORDER = argb(0xfff14eec);
-const SECOND_LINE = 'rgba(255, 255, 255, 0.5)';
 
 export type AnchorInfoPageProps = ParamsOf<typeof Routes.anchorInfoPage>;
 
@@ -107,8 +101,10 @@ export function AnchorInfoPage({ targetId }: AnchorInfoPageProps) {
   );
 }
 
-function Gap({ px }: { px: number }) {
-  return <div aria-hidden style={{ height: designPx(px), flex: 'none' }} />;
+type GapSize = 2 | 10 | 40 | 100 | 160;
+
+function Gap({ px }: { px: GapSize }) {
+  return <div aria-hidden className={`anchor-gap anchor-gap-${px}`} />;
 }
 
 function InfoBlock({
@@ -124,45 +120,35 @@ function InfoBlock({
   onLike: () => void;
   onVideo: () => void;
 }) {
-  const textWidth = designWindowWidth() - designPx(320);
   const country = anchor.country ?? '';
   const secondLine = review ? country : `${country},${ageFromBirthday(anchor.birthday)}`;
-  const button = designPx(80);
   return (
-    <div
-      className="anchor-info"
-      data-testid="anchor-info"
-      style={{ padding: `${designPx(20)}px ${designPx(30)}px` }}
-    >
+    <div className="anchor-info" data-testid="anchor-info">
       <div className="anchor-info-text">
         <div className="anchor-info-name-row">
           {!review && (
-            <>
-              <span
-                className="anchor-status-dot"
-                data-testid="anchor-status-dot"
-                data-status={anchor.onlineStatus ?? 'none'}
-                style={{ width: designPx(8), height: designPx(8), background: pageStatusDotColour(anchor.onlineStatus) }}
-              />
-              <span style={{ width: designPx(4), flex: 'none' }} />
-            </>
+            <span
+              className="anchor-status-dot"
+              data-testid="anchor-status-dot"
+              data-status={anchor.onlineStatus ?? 'none'}
+              style={{ background: pageStatusDotColour(anchor.onlineStatus) }}
+            />
           )}
-          <span className="anchor-one-line" data-testid="anchor-name" style={{ ...boldTextStyle(18, Colors.white), maxWidth: textWidth }}>
+          <span className="anchor-one-line anchor-info-name" data-testid="anchor-name">
             {anchor.name ?? ''}
           </span>
         </div>
-        <div style={{ height: designPx(4) }} />
-        <span className="anchor-one-line" data-testid="anchor-country-age" style={{ ...regularTextStyle(14, SECOND_LINE), maxWidth: textWidth }}>
+        <span className="anchor-one-line anchor-info-second-line" data-testid="anchor-country-age">
           {secondLine}
         </span>
       </div>
       <div className="anchor-info-buttons">
-        <button type="button" className="anchor-info-button" data-testid="anchor-chat" aria-label="Chat" style={{ paddingLeft: designPx(40) }} onClick={onChat}>
-          <AppAssetImage name="tarvex_anchor_chat" width={button} height={button} />
+        <button type="button" className="anchor-info-button" data-testid="anchor-chat" aria-label="Chat" onClick={onChat}>
+          <AppAssetImage name="tarvex_anchor_chat" className="anchor-info-button-picture" />
         </button>
         {review ? (
-          <button type="button" className="anchor-info-button" data-testid="anchor-video-button" aria-label="Video call" style={{ paddingLeft: designPx(40) }} onClick={onVideo}>
-            <AppAssetImage name="tarvex_anchor_video" width={button} height={button} />
+          <button type="button" className="anchor-info-button" data-testid="anchor-video-button" aria-label="Video call" onClick={onVideo}>
+            <AppAssetImage name="tarvex_anchor_video" className="anchor-info-button-picture" />
           </button>
         ) : (
           <button
@@ -171,10 +157,12 @@ function InfoBlock({
             data-testid="anchor-like"
             data-followed={anchor.isFollowed === true}
             aria-label={anchor.isFollowed === true ? 'Unfollow' : 'Follow'}
-            style={{ paddingLeft: designPx(40) }}
             onClick={onLike}
           >
-            <AppAssetImage name={anchor.isFollowed === true ? 'tarvex_anchor_like' : 'tarvex_anchor_unlike'} width={button} height={button} />
+            <AppAssetImage
+              name={anchor.isFollowed === true ? 'tarvex_anchor_like' : 'tarvex_anchor_unlike'}
+              className="anchor-info-button-picture"
+            />
           </button>
         )}
       </div>
@@ -184,43 +172,23 @@ function InfoBlock({
 
 function ProfileBlock({ profile }: { profile: string }) {
   return (
-    <div
-      data-testid="anchor-profile"
-      style={{
-        padding: `${designPx(10)}px ${designPx(30)}px ${designPx(20)}px`,
-        textAlign: 'left',
-        ...regularTextStyle(15, PROFILE_COLOUR, 'none', undefined, 1.5),
-      }}
-    >
+    <div className="anchor-profile" data-testid="anchor-profile">
       {profile}
     </div>
   );
 }
 
 export function SectionTitle({ title }: { title: string }) {
-  return (
-    <div style={{ padding: `${designPx(10)}px 0 ${designPx(26)}px ${designPx(30)}px`, textAlign: 'left', ...boldTextStyle(20, Colors.white) }}>
-      {title}
-    </div>
-  );
+  return <div className="anchor-section-title">{title}</div>;
 }
 
 function FeedbackSection({ impressions }: { impressions: readonly AnchorImpression[] }) {
   return (
     <section data-testid="anchor-feedback">
       <SectionTitle title="Feedback" />
-      <div className="anchor-chips" style={{ padding: `0 ${designPx(30)}px ${designPx(20)}px` }}>
+      <div className="anchor-chips">
         {impressions.map((impression, i) => (
-          <span
-            key={i}
-            className="anchor-chip"
-            data-testid="anchor-chip"
-            style={{
-              padding: '6px 10px',
-              ...boxDecorationOf('rgba(255, 255, 255, 0.2)', CHIP_BORDER, 1, designPx(60)),
-              ...regularTextStyle(12, Colors.white),
-            }}
-          >
+          <span key={i} className="anchor-chip" data-testid="anchor-chip">
             {impression.word ?? ''}
           </span>
         ))}
@@ -230,25 +198,17 @@ function FeedbackSection({ impressions }: { impressions: readonly AnchorImpressi
 }
 
 function ReceiveSection({ items }: { items: readonly AnchorGiftWallItem[] }) {
-  const icon = designPx(130);
   return (
     <section data-testid="anchor-receive">
       <SectionTitle title="Receive" />
-      <div className="anchor-gift-row" style={{ height: designPx(240) }}>
+      <div className="anchor-gift-row">
         {items.map((item, i) => (
-          <div
-            key={i}
-            className="anchor-gift-item"
-            data-testid="anchor-gift"
-            style={{ width: designPx(150), marginLeft: i === 0 ? 14 : 0, marginRight: i === items.length - 1 ? 14 : 5 }}
-          >
-            <NetworkImageView url={item.icon} width={icon} height={icon} />
-            <div style={{ height: designPx(12) }} />
+          <div key={i} className="anchor-gift-item" data-testid="anchor-gift">
+            <NetworkImageView url={item.icon} className="anchor-gift-icon" />
             <div className="anchor-gift-count">
-              <span style={regularTextStyle(12, Colors.white)}>X </span>
-              <span style={regularTextStyle(14, Colors.white)}>{item.num ?? 0}</span>
+              <span className="anchor-gift-times">X </span>
+              <span className="anchor-gift-number">{item.num ?? 0}</span>
             </div>
-            <div style={{ height: designPx(20) }} />
           </div>
         ))}
       </div>

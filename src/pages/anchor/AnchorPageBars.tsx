@@ -1,23 +1,15 @@
+import type { CSSProperties } from 'react';
 import { AppAssetImage } from '../../views/images';
-import { designPx } from '../../views/pageBase';
 import { useSnapshot } from '../../views/pageHooks';
-import { boldTextStyle, Colors } from '../../views/textStyles';
 import type { AnchorDetailController } from './anchorDetailController';
-import { callGradient } from './anchorPageActions';
-
-const TOP_INSET = 'env(safe-area-inset-top, 0px)';
+import { callAllowed } from './anchorPageActions';
 
 /** The blurred strip behind the back and more buttons, once the page is scrolled down. */
 export function AnchorTopBar({ controller }: { controller: AnchorDetailController }) {
   // The bars have a store of their own: scrolling redraws them, not the page.
   const visible = useSnapshot(controller.bars).topBarVisible;
   return (
-    <div
-      className="anchor-top-bar"
-      data-testid="anchor-top-bar"
-      data-visible={visible}
-      style={{ height: `calc(${TOP_INSET} + 56px)` }}
-    >
+    <div className="anchor-top-bar" data-testid="anchor-top-bar" data-visible={visible}>
       {visible && <div className="anchor-top-bar-strip" />}
     </div>
   );
@@ -35,57 +27,43 @@ export function AnchorCornerButton({
   testId: string;
   onTap: () => void;
 }) {
-  const area = designPx(88);
-  const size = designPx(60);
-  const pictureInset = side === 'left' ? 15 : designPx(30);
   return (
     <>
       <button
         type="button"
-        className="anchor-corner-area"
+        className={`anchor-corner-area anchor-corner-${side}`}
         data-testid={testId}
         aria-label={testId}
-        style={{ [side]: 7, top: `calc(${TOP_INSET} + 1px)`, width: area, height: area }}
         onClick={onTap}
       />
-      <AppAssetImage
-        name={picture}
-        width={size}
-        height={size}
-        className="anchor-corner-picture"
-        style={{ position: 'absolute', [side]: pictureInset, top: `calc(${TOP_INSET} + 10px)` }}
-      />
+      <AppAssetImage name={picture} className={`anchor-corner-picture anchor-corner-${side}`} />
     </>
   );
 }
 
-/** The video-call pill that rises from the bottom once the header is scrolled away. */
+/**
+ * The video-call pill that rises from the bottom once the header is scrolled away. The
+ * rise and the fall are transitions of its style sheet; the view only says which.
+ */
 export function AnchorBottomBar({ controller, onCall }: { controller: AnchorDetailController; onCall: () => void }) {
-  const { bottomBarOffset } = useSnapshot(controller.bars);
-  const { anchorInfo: anchor, reviewMode } = useSnapshot(controller);
+  const { bottomBarRaised } = useSnapshot(controller.bars);
+  const { anchorInfo: anchor, reviewMode, insets } = useSnapshot(controller);
   return (
     <div
       className="anchor-bottom-bar"
       data-testid="anchor-bottom-bar"
-      data-offset={bottomBarOffset}
-      style={{ height: designPx(100), bottom: bottomBarOffset }}
+      data-raised={bottomBarRaised}
+      style={{ '--bottom-inset': `${insets.bottom}px` } as CSSProperties}
     >
       <button
         type="button"
-        className="anchor-gradient-button"
+        className="anchor-gradient-button anchor-call-pill"
         data-testid="anchor-call-pill"
-        data-enabled={reviewMode || anchor.onlineStatus === 1}
-        style={{
-          height: designPx(100),
-          padding: `0 ${designPx(40)}px`,
-          borderRadius: 40,
-          background: callGradient(anchor.onlineStatus, reviewMode),
-        }}
+        data-enabled={callAllowed(anchor.onlineStatus, reviewMode)}
         onClick={onCall}
       >
-        <AppAssetImage name="tarvex_anchor_video_small" width={designPx(40)} height={designPx(40)} />
-        <span style={{ width: designPx(20), flex: 'none' }} />
-        <span style={boldTextStyle(16, Colors.white)}>{`${anchor.price ?? 0}Coins /min`}</span>
+        <AppAssetImage name="tarvex_anchor_video_small" className="anchor-gradient-button-icon" />
+        <span className="anchor-gradient-button-text">{`${anchor.price ?? 0}Coins /min`}</span>
       </button>
     </div>
   );

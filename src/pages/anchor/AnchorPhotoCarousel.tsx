@@ -4,26 +4,21 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { NetworkImageView } from '../../views/images';
 import { keepSwiperTouchesLocal } from '../../views/swiperTouches';
-import { argb } from '../../views/textStyles';
 
 const AUTOPLAY_MS = 5000;
 const PAGE_ANIMATION_MS = 800;
-const DOT = 8;
-const DOT_CURRENT_WIDTH = 24;
-const DOT_MARGIN = 4;
-const DOT_OTHER = argb(0xff5c5c5c);
 
 export interface AnchorPhotoCarouselProps {
   photos: readonly string[];
   /** The anchor page advances every 5 s; the review-mode page only moves under the finger. */
   autoplay: boolean;
-  /** The dots' distance from the bottom; no dots when null. */
-  dotsBottom: number | null;
+  /** Page dots, at the caller's `--dots-bottom` from the bottom. */
+  dots: boolean;
   onPageChanged: (index: number) => void;
 }
 
 /** The looping photo carousel of the anchor pages; loaded only for an anchor with two photos or more. */
-export default function AnchorPhotoCarousel({ photos, autoplay, dotsBottom, onPageChanged }: AnchorPhotoCarouselProps) {
+export default function AnchorPhotoCarousel({ photos, autoplay, dots, onPageChanged }: AnchorPhotoCarouselProps) {
   // The dots follow the carousel itself, not the index the picture viewer reports back.
   const [current, setCurrent] = useState(0);
   const shownIndex = useRef(0);
@@ -50,20 +45,10 @@ export default function AnchorPhotoCarousel({ photos, autoplay, dotsBottom, onPa
           </SwiperSlide>
         ))}
       </Swiper>
-      {dotsBottom !== null && (
-        <div className="anchor-photo-dots" data-testid="anchor-photo-dots" style={{ paddingBottom: dotsBottom }}>
+      {dots && (
+        <div className="anchor-photo-dots" data-testid="anchor-photo-dots">
           {photos.map((_, i) => (
-            <span
-              key={i}
-              data-current={i === current}
-              style={{
-                width: i === current ? DOT_CURRENT_WIDTH : DOT,
-                height: DOT,
-                margin: DOT_MARGIN,
-                borderRadius: DOT / 2,
-                background: i === current ? '#ffffff' : DOT_OTHER,
-              }}
-            />
+            <span key={i} data-current={i === current} />
           ))}
         </div>
       )}

@@ -1,10 +1,9 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigator } from '../../core/routeContext';
 import { Routes } from '../../core/routeNames';
 import type { AnchorInfo } from '../../models/anchorRecords';
 import { AppAssetImage } from '../../views/images';
-import { designPx, designWindowWidth } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import type { AnchorHomeData } from '../../models/anchorHomeData';
 import { VideoGridController, type VideoGridDeps } from './videoGridController';
@@ -24,37 +23,27 @@ export function AnchorVideoGrid({ anchor, homeData, deps }: AnchorVideoGridProps
   const videos = homeData.videos ?? [];
   const controller = useController(() => new VideoGridController(videos, deps));
   const { thumbnails } = useSnapshot(controller);
-  const [itemWidth] = useState(() => (designWindowWidth() - designPx(50)) / 4);
   useEffect(() => {
     void controller.start();
   }, [controller]);
 
-  const height = designPx(281);
-  const itemStyle = {
-    width: itemWidth,
-    height,
-    marginRight: designPx(10),
-    borderRadius: designPx(10),
-  };
   return (
     <div
       className="anchor-video-grid"
       data-testid="anchor-video-grid"
       data-count={thumbnails.length}
-      style={{ height, marginLeft: designPx(20), marginBottom: designPx(20) }}
     >
       {thumbnails.length === 0 ? (
-        <div className="anchor-video-item" data-testid="anchor-video-placeholder" style={itemStyle}>
+        <div className="anchor-video-thumb" data-testid="anchor-video-placeholder">
           <IonSpinner name="lines-small" className="anchor-video-spinner" />
         </div>
       ) : (
         thumbnails.map((thumbnail, i) => (
           <div
             key={i}
-            className="anchor-video-item"
+            className="anchor-video-thumb"
             data-testid="anchor-video-thumbnail"
             data-index={i}
-            style={itemStyle}
             onClick={() =>
               navigator.navigateTo(Routes.playVideoPage, {
                 params: {
@@ -70,13 +59,7 @@ export function AnchorVideoGrid({ anchor, homeData, deps }: AnchorVideoGridProps
             }
           >
             <img className="anchor-video-picture" src={thumbnail} alt="" draggable={false} />
-            <AppAssetImage
-              name="tarvex_video_play"
-              width={designPx(66)}
-              height={designPx(66)}
-              className="anchor-video-play"
-              style={{ marginRight: 5 }}
-            />
+            <AppAssetImage name="tarvex_video_play" className="anchor-video-thumb-play" />
           </div>
         ))
       )}

@@ -2,19 +2,13 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { useNavigator, useRouteEntry } from '../../core/routeContext';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
-import { designPx } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
-import { boldTextStyle, Colors, regularTextStyle } from '../../views/textStyles';
 import { useMountedContext } from '../../views/pageHooks';
 import { AnchorVideoPageController, type AnchorVideoItemController, type VideoPageParams } from './anchorVideoController';
 import { showReportSheet } from '../../anchors/ReportSheet';
-import { SETTLE_MS } from './verticalPager';
 import './anchorVideoPage.css';
 
 export type AnchorVideoPageProps = VideoPageParams;
-
-const TOP_INSET = 'env(safe-area-inset-top, 0px)';
-const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
 
 /** An anchor's short videos full screen, one per page; swipe up and down, tap to pause. */
 export function AnchorVideoPage(props: AnchorVideoPageProps) {
@@ -68,88 +62,64 @@ export function AnchorVideoPage(props: AnchorVideoPageProps) {
           const item = items.get(index);
           const shift = `calc(${(index - pager.page) * 100}% + ${pager.offset}px)`;
           return (
-            <div
-              key={index}
-              className="anchor-video-slot"
-              style={{
-                transform: `translate3d(0, ${shift}, 0)`,
-                transition: pager.settling ? `transform ${SETTLE_MS}ms ease-out` : 'none',
-              }}
-            >
+            <div key={index} className="anchor-video-slot" style={{ transform: `translate3d(0, ${shift}, 0)` }}>
               {item && <AnchorVideoItem item={item} tag={tag} />}
             </div>
           );
         })}
       </div>
 
-      <div
-        className="anchor-video-top"
-        style={{ left: designPx(30), right: designPx(30), top: `calc(${TOP_INSET} + ${designPx(10)}px)` }}
-      >
+      <div className="anchor-video-top">
         <div className="anchor-video-anchor">
           <button
             type="button"
             className="anchor-video-avatar"
             data-testid="video-avatar"
             aria-label="Anchor page"
-            style={{ width: designPx(114), height: designPx(114), border: `${designPx(1)}px solid ${Colors.white}` }}
             onClick={() => controller.openAnchor()}
           >
             <NetworkImageView url={anchor.avatar} width="100%" height="100%" isAvatar />
           </button>
-          <span style={{ width: designPx(20), flex: 'none' }} />
           <div className="anchor-video-names">
-            <span className="anchor-video-name" data-testid="video-anchor-name" style={boldTextStyle(18, Colors.white)}>
+            <span className="anchor-video-name" data-testid="video-anchor-name">
               {anchor.name ?? ''}
             </span>
-            <span style={{ height: designPx(4) }} />
             <span className="anchor-video-pill" data-testid="video-price-pill">
-              {!review && (
-                <>
-                  <AppAssetImage name="tarvex_coinstore" width={designPx(32)} height={designPx(32)} />
-                  <span style={{ width: designPx(8), flex: 'none' }} />
-                </>
-              )}
-              <span data-testid="video-price" style={regularTextStyle(14, Colors.white)}>
+              {!review && <AppAssetImage name="tarvex_coinstore" className="anchor-video-coin" />}
+              <span className="anchor-video-price" data-testid="video-price">
                 {review ? (anchor.country ?? '') : `${anchor.price ?? 0}/ min`}
               </span>
             </span>
           </div>
-          <span style={{ width: designPx(20), flex: 'none' }} />
         </div>
         <div className="anchor-video-corner">
           <button type="button" className="anchor-video-icon" data-testid="video-report" aria-label="Report" onClick={() => void controller.openReport()}>
-            <AppAssetImage name="tarvex_report" width={designPx(60)} height={designPx(60)} />
+            <AppAssetImage name="tarvex_report" className="anchor-video-corner-picture" />
           </button>
-          <span style={{ width: designPx(30), flex: 'none' }} />
           <button type="button" className="anchor-video-icon" data-testid="video-close" aria-label="Close" onClick={() => controller.close()}>
-            <AppAssetImage name="tarvex_video_close" width={designPx(60)} height={designPx(60)} />
+            <AppAssetImage name="tarvex_video_close" className="anchor-video-corner-picture" />
           </button>
         </div>
       </div>
 
-      <div className="anchor-video-side" style={{ right: designPx(30), bottom: `calc(${BOTTOM_INSET} + ${designPx(40)}px)` }}>
+      <div className="anchor-video-side">
         <button type="button" className="anchor-video-icon" data-testid="video-chat" aria-label="Chat" onClick={() => controller.openChat()}>
-          <AppAssetImage name="tarvex_video_comment" width={designPx(120)} height={designPx(120)} />
+          <AppAssetImage name="tarvex_video_comment" className="anchor-video-side-picture" />
         </button>
         {!review && (
-          <>
-            <span style={{ height: designPx(40) }} />
-            <button
-              type="button"
-              className="anchor-video-icon"
-              data-testid="video-call"
-              data-enabled={anchor.onlineStatus === 1}
-              aria-label="Video call"
-              onClick={() => controller.call(context)}
-            >
-              <AppAssetImage
-                name={anchor.onlineStatus === 1 ? 'tarvex_video_can' : 'tarvex_video_cant'}
-                width={designPx(120)}
-                height={designPx(120)}
-              />
-            </button>
-          </>
+          <button
+            type="button"
+            className="anchor-video-icon"
+            data-testid="video-call"
+            data-enabled={anchor.onlineStatus === 1}
+            aria-label="Video call"
+            onClick={() => controller.call(context)}
+          >
+            <AppAssetImage
+              name={anchor.onlineStatus === 1 ? 'tarvex_video_can' : 'tarvex_video_cant'}
+              className="anchor-video-side-picture"
+            />
+          </button>
         )}
       </div>
     </div>
@@ -170,7 +140,7 @@ function AnchorVideoItem({ item, tag }: { item: AnchorVideoItemController; tag: 
       data-playing={state.playing}
       data-tag={tag}
     >
-      <div ref={holder} className="anchor-video-picture" style={{ visibility: state.initialized ? 'visible' : 'hidden' }} />
+      <div ref={holder} className="anchor-video-picture" />
       {!state.initialized && (
         <div className="anchor-video-centre">
           <IonSpinner name="crescent" className="anchor-video-spinner" />
@@ -178,7 +148,7 @@ function AnchorVideoItem({ item, tag }: { item: AnchorVideoItemController; tag: 
       )}
       {!state.playing && (
         <div className="anchor-video-centre">
-          <AppAssetImage name="tarvex_video_play" width={designPx(120)} height={designPx(120)} className="anchor-video-play-icon" />
+          <AppAssetImage name="tarvex_video_play" className="anchor-video-play-icon" />
         </div>
       )}
     </div>

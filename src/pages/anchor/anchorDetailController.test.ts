@@ -316,10 +316,6 @@ describe('the status refresh every 10 s', () => {
 });
 
 describe('the bars that follow the scrolling', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
-  });
-
   // 375 wide, no insets: the header base is 305, so the bar rises past 305 - 56 + 25 = 274.
   const THRESHOLD = 274;
 
@@ -354,34 +350,24 @@ describe('the bars that follow the scrolling', () => {
 
   it('the bottom bar rises once the header is scrolled away and sinks when scrolled back', async () => {
     const { c, bars } = await loadedController();
-    const hidden = c.hiddenBarOffset;
-    expect(c.bottomBarOffset).toBe(hidden);
-
+    const raised = () => c.bars.getSnapshot().bottomBarRaised;
     c.scrollController.update(THRESHOLD);
-    await vi.advanceTimersByTimeAsync(300);
-    expect([c.bottomBarOffset, c.bottomBarShown]).toEqual([hidden, false]);
-
+    expect(raised()).toBe(false);
     c.scrollController.update(THRESHOLD + 1);
-    expect(c.barAnimating).toBe(true);
-    // The first half of the rise keeps it out of sight.
-    await vi.advanceTimersByTimeAsync(100);
-    expect(c.bottomBarOffset).toBe(hidden);
-    await vi.advanceTimersByTimeAsync(200);
-    expect([c.bottomBarOffset, c.barAnimating, c.bottomBarShown]).toEqual([c.barRise, false, true]);
-    expect(bars).toHaveBeenCalled();
-
+    expect(raised()).toBe(true);
+    // Further down, and back up to just past the threshold: nothing new to draw.
+    c.scrollController.update(800);
+    c.scrollController.update(THRESHOLD + 1);
     c.scrollController.update(100);
-    await vi.advanceTimersByTimeAsync(300);
-    expect([c.bottomBarOffset, c.barAnimating]).toEqual([hidden, false]);
+    expect(raised()).toBe(false);
+    // Shown at 274, raised at 275, lowered at 100.
+    expect(bars).toHaveBeenCalledTimes(3);
   });
 
-  it('in review mode no bar animation is made and only the top bar changes', async () => {
+  it('in review mode the bottom bar never rises and only the top bar changes', async () => {
     const { c, bars } = await loadedController(true);
-    expect(c.barAnimation).toBeNull();
     c.scrollController.update(600);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(c.bottomBarOffset).toBe(c.hiddenBarOffset);
-    expect([bars.mock.calls.length, c.topBarVisible]).toEqual([1, true]);
+    expect([bars.mock.calls.length, c.topBarVisible, c.bottomBarRaised]).toEqual([1, true, false]);
   });
 
   it('the top bar goes when the shown body goes: a reload that finds no anchor', async () => {

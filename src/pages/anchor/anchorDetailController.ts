@@ -9,7 +9,7 @@ import { putAnchorCache, queryAnchorCache, type AnchorCacheEntry, type AnchorCac
 import { showApiError, showRefusal } from '../../views/overlayState';
 import { stringsOf } from '../../l10n/strings';
 import { Notifier } from '../../core/notifier';
-import { BaseModel, designPx, designWindowWidth, setStatusBarStyle, type LoadState } from '../../views/pageBase';
+import { BaseModel, designWindowWidth, setStatusBarStyle, type LoadState } from '../../views/pageBase';
 import { ensureGiftList } from '../../gifts/giftList';
 import { fetchAnchorInfo } from '../../anchors/anchorLookup';
 import { fetchCoinBalance } from '../../calls/coinBalance';
@@ -20,10 +20,8 @@ import { defaultAnchorHomeData, defaultAnchorInfo, fetchAnchorHomeData } from '.
 import type { FlagHolder } from '../../anchors/followBlock';
 import { readSafeAreaInsets, type SafeAreaInsets } from '../../platform/safeAreaInsets';
 import { ScrollPosition } from './scrollPosition';
-import { defaultTicker, ValueAnimation, type FrameTicker } from './valueAnimation';
 
 export const ANCHOR_STATUS_PERIOD_MS = 10_000;
-export const BAR_ANIMATION_MS = 250;
 /** The top bar's own height below the top inset. */
 const TOP_BAR_HEIGHT = 56;
 
@@ -47,21 +45,25 @@ export function anchorShown(state: AnchorDetailState): boolean {
   return state.viewState === 'success' && typeof id === 'string' && id !== '';
 }
 
-/** The bars that follow the scrolling; a store of their own, so that they redraw without the page. */
+/**
+ * The bars that follow the scrolling; a store of their own, so that they redraw without the
+ * page. Each changes only when the scroll crosses its threshold; the pill's rise and fall
+ * are transitions of the page's style sheet.
+ */
 export interface AnchorBarsState {
   /** The blurred strip behind the corner buttons: the shown body is scrolled down. */
   readonly topBarVisible: boolean;
-  /** Where the bottom bar's bottom edge stands above the screen's bottom edge. */
-  readonly bottomBarOffset: number;
+  /** The call pill has risen from the bottom edge: the header is scrolled away (never in review mode). */
+  readonly bottomBarRaised: boolean;
 }
 
 class AnchorBars extends Notifier<AnchorBarsState> {
   show(next: Partial<AnchorBarsState>): void {
     const current = this.snapshot;
     const topBarVisible = next.topBarVisible ?? current.topBarVisible;
-    const bottomBarOffset = next.bottomBarOffset ?? current.bottomBarOffset;
-    if (topBarVisible === current.topBarVisible && bottomBarOffset === current.bottomBarOffset) return;
-    this.set({ topBarVisible, bottomBarOffset });
+    const bottomBarRaised = next.bottomBarRaised ?? current.bottomBarRaised;
+    if (topBarVisible === current.topBarVisible && bottomBarRaised === current.bottomBarRaised) return;
+    this.set({ topBarVisible, bottomBarRaised });
   }
 }
 
@@ -76,7 +78,6 @@ export interface AnchorDetailDeps {
   reviewMode: boolean;
   screenWidth: number;
   insets: SafeAreaInsets;
-  ticker: FrameTicker;
 }
 
 function defaultDeps(): AnchorDetailDeps {
@@ -91,7 +92,6 @@ function defaultDeps(): AnchorDetailDeps {
     reviewMode: prefGetBool(PREF_IS_AM),
     screenWidth: designWindowWidth(),
     insets: readSafeAreaInsets(),
-    ticker: defaultTicker,
   };
 }
 
@@ -132,13 +132,9 @@ function errorName(e: unknown): string {
  */
 export class AnchorDetailController extends BaseModel<AnchorDetailState> implements FlagHolder {
   readonly anchorId: string;
-  readonly barRise: number;
   /** Fed by the page body's scroll events. */
   readonly scrollController = new ScrollPosition();
   reportReasons: ReportReason[] = [];
-  private animation: ValueAnimation | null = null;
-  private animating = false;
-  private bottomBarRisen = false;
   private readonly barStore: AnchorBars;
   private scrollEffectsInstalled = false;
   private readonly deps: AnchorDetailDeps;
@@ -156,8 +152,7 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
     });
     this.deps = all;
     this.anchorId = anchorId;
-    this.barRise = all.insets.bottom + designPx(40);
-    this.barStore = new AnchorBars({ topBarVisible: false, bottomBarOffset: this.hiddenBarOffset });
+    this.barStore = new AnchorBars({ topBarVisible: false, bottomBarRaised: false });
     this.setViewState('loading');
 
     this.deps.setStatusBarStyle();
@@ -171,7 +166,6 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
     }, ANCHOR_STATUS_PERIOD_MS);
     this.own(() => {
       this.scrollController.dispose();
-      this.animation?.dispose();
       this.barStore.dispose();
     });
   }
@@ -213,31 +207,12 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
     return anchorShown(this.snapshot);
   }
 
-  get hiddenBarOffset(): number {
-    return -designPx(120);
-  }
-
   get topBarVisible(): boolean {
     return this.barStore.getSnapshot().topBarVisible;
   }
 
-  get bottomBarOffset(): number {
-    return this.barStore.getSnapshot().bottomBarOffset;
-  }
-
-  /** The bottom bar's rise or fall is running. */
-  get barAnimating(): boolean {
-    return this.animating;
-  }
-
-  /** The bottom bar has risen once; from then on scrolling back lowers it. */
-  get bottomBarShown(): boolean {
-    return this.bottomBarRisen;
-  }
-
-  /** Outside review mode, once the body shows: the bottom bar's rise. */
-  get barAnimation(): ValueAnimation | null {
-    return this.animation;
+  get bottomBarRaised(): boolean {
+    return this.barStore.getSnapshot().bottomBarRaised;
   }
 
   protected override setState(next: AnchorDetailState): void {
@@ -245,11 +220,15 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
     this.syncTopBar();
   }
 
-  /** The top bar shows once the shown body is scrolled down; never while a first load runs. */
   private syncTopBar(): void {
+    this.barStore.show({ topBarVisible: this.topBarVisibleNow() });
+  }
+
+  /** The top bar shows once the shown body is scrolled down; never while a first load runs. */
+  private topBarVisibleNow(): boolean {
     const state = this.snapshot;
     const offset = state.loadingWithoutCache ? 0 : this.scrollController.offset;
-    this.barStore.show({ topBarVisible: anchorShown(state) && offset / state.headerBase > 0 });
+    return anchorShown(state) && offset / state.headerBase > 0;
   }
 
   // ---- FlagHolder ----
@@ -371,41 +350,20 @@ export class AnchorDetailController extends BaseModel<AnchorDetailState> impleme
     this.patch({ anchorInfo: { ...this.snapshot.anchorInfo, onlineStatus: status } });
   }
 
-  /** The scroll listener and, outside review mode, the bottom bar's rise; once per controller. */
+  /** The scroll listener of the bars; once per controller. */
   initScrollEffects(): void {
     if (this.scrollEffectsInstalled || this.isDisposed) return;
     this.scrollEffectsInstalled = true;
     this.own(this.scrollController.addListener(() => this.onScroll()));
-    if (this.snapshot.reviewMode) return;
-    const animation = new ValueAnimation({
-      lower: -this.barRise,
-      upper: this.barRise,
-      durationMs: BAR_ANIMATION_MS,
-      ticker: this.deps.ticker,
-    });
-    animation.addStatusListener((status) => {
-      this.animating = status === 'forward' || status === 'reverse';
-    });
-    // The first half of a rise keeps the bar out of sight; the second lifts it from the edge.
-    animation.addListener(() => {
-      this.barStore.show({ bottomBarOffset: animation.value >= 0 ? animation.value : this.hiddenBarOffset });
-    });
-    this.animation = animation;
   }
 
   private onScroll(): void {
-    const animation = this.animation;
     const { reviewMode, headerBase, insets } = this.snapshot;
-    if (!reviewMode && animation) {
-      const threshold = headerBase - (insets.top + TOP_BAR_HEIGHT) + 25;
-      const offset = this.scrollController.offset;
-      if (offset > threshold && !this.animating) {
-        animation.forward();
-        this.bottomBarRisen = true;
-      } else if (offset <= threshold && !this.animating && this.bottomBarRisen) {
-        animation.reverse();
-      }
-    }
-    this.syncTopBar();
+    const threshold = headerBase - (insets.top + TOP_BAR_HEIGHT) + 25;
+    // One new snapshot at most, and only when the scroll crosses a bar's threshold.
+    this.barStore.show({
+      topBarVisible: this.topBarVisibleNow(),
+      bottomBarRaised: !reviewMode && this.scrollController.offset > threshold,
+    });
   }
 }
