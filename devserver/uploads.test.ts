@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiPaths, PICTURE_UPLOAD_PATH } from '../src/api/paths';
 import { encryptPath } from '../src/net/pathCipher';
+import { CUSTOMER_SERVICE_AVATAR_PATH } from './pictures';
 import { CONTROL_PREFIX, createStandIn } from './server';
 import { byteRange, MAX_UPLOAD_BYTES } from './uploads';
 
@@ -41,6 +42,9 @@ describe('the stand-in picture upload', () => {
     expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([0x0d, 0x0a, 0x1a, 0x0a]);
     expect((await app.request(`/res/${key}`, { headers: { Range: 'bytes=99-' } })).status).toBe(416);
     expect((await app.request('/res/user_photo/nothing.png')).status).toBe(404);
+    // The pictures the stand-in draws under the same folders are still served.
+    const drawn = await app.request(CUSTOMER_SERVICE_AVATAR_PATH);
+    expect([drawn.status, drawn.headers.get('Content-Type')]).toEqual([200, 'image/png']);
   });
 
   it.each([

@@ -157,6 +157,12 @@ test('a profile without a country cannot be saved; one is chosen from the countr
   await expect(dialog).toContainText('The edited data will be lost after you leave,Are you sure?');
   await dialog.getByRole('button', { name: 'Cancel' }).tap();
   await expect(dialog).toHaveCount(0);
+  // The back button asks too.
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(form).toBeVisible();
   await form.getByRole('button', { name: 'Save' }).tap();
   await expect(toast(page)).toHaveText('Save successfully');
   expect(account(standIn).country).toBe('Norway');

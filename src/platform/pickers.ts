@@ -76,7 +76,8 @@ async function pickWithCamera(source: PictureSource): Promise<PickedPicture | nu
   }
 }
 
-const cameraPicker: PicturePicker = { pickPicture: pickWithCamera };
+/** The phone's picker: the camera plugin. */
+export const cameraPicker: PicturePicker = { pickPicture: pickWithCamera };
 
 let override: PicturePicker | null = null;
 

@@ -1,5 +1,5 @@
 import type { PointerEvent } from 'react';
-import { useNavigator, useRouteEntry } from '../../core/routeContext';
+import { useBackGuard, useNavigator, useRouteEntry } from '../../core/routeContext';
 import type { UserPhoto } from '../../models/myProfile';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { PageAppBar } from '../../views/pageAppBar';
@@ -35,6 +35,11 @@ export function EditInfoPage({ deps }: { deps?: EditInfoDeps } = {}) {
   );
   const state = useSnapshot(controller);
   useFirstFrame(() => void controller.loadEditInfo());
+  // The back button asks as the back icon does; the controller closes the page itself.
+  useBackGuard(() => {
+    controller.confirmLeaveEditInfo();
+    return false;
+  });
   const { profile } = state;
 
   // A tap outside the text field puts the keyboard away.

@@ -162,6 +162,18 @@ describe('edit profile: saving', () => {
     expect(deps.deletePhoto).toHaveBeenCalledWith('p2');
   });
 
+  it('a field changed after its basic information was taken is sent again with the retry', async () => {
+    const photos = [refused, succeeded(undefined)];
+    const { controller, deps } = await loaded(PROFILE, { postPhotos: vi.fn(async () => photos.shift()!) });
+    await controller.addPhoto();
+    await controller.saveEditInfo();
+    controller.setCountry('Chile');
+    await controller.saveEditInfo();
+    expect(vi.mocked(deps.putBasicInfo).mock.calls.map(([fields]) => fields.country)).toEqual(['Spain', 'Chile']);
+    expect(deps.postPhotos).toHaveBeenCalledTimes(2);
+    expect(deps.close).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores a second Save while the first is out', async () => {
     const out = deferred<ApiResult<void>>();
     const { controller, deps } = await loaded(PROFILE, { putBasicInfo: vi.fn(() => out.promise) });
