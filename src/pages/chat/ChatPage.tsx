@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import { showReportSheet } from '../../anchors/ReportSheet';
 import { toAnchorInfo } from '../../anchors/anchorNavigation';
 import { appEventBus } from '../../core/eventBus';
@@ -35,7 +35,6 @@ export function ChatPage({ targetId, targetName }: ParamsOf<typeof Routes.chatPa
   const context = useMountedContext();
   const content = useRef<HTMLIonContentElement | null>(null);
   const [ownAvatar] = useState(() => readStoredUser()?.avatar ?? '');
-  const giftSheet = useRef<PanelSheet | null>(null);
 
   useEffect(() => controller.open(), [controller]);
   useEffect(() => {
@@ -57,21 +56,24 @@ export function ChatPage({ targetId, targetName }: ParamsOf<typeof Routes.chatPa
   };
   const openGifts = () => {
     controller.stopGiftAnimation();
-    giftSheet.current = showGiftPanel(
+    let sheet: PanelSheet | null = null;
+    sheet = showGiftPanel(
       {
         anchorId: controller.targetId,
         receiveName: controller.targetName,
         channelName: '',
         onSent: (gift) => {
-          // This sheet only, whatever is on top by now.
-          giftSheet.current?.close();
+          // The sheet this gift was given from, whatever is on top by now.
+          sheet?.close();
           controller.giftGiven(gift);
         },
       },
       navigator,
     );
   };
-  const resetPanels = () => {
+  const resetPanels = (e: MouseEvent<HTMLDivElement>) => {
+    // A tap on a control is that control's.
+    if (e.target instanceof Element && e.target.closest('button, a, input')) return;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     appEventBus.post(new ChatPanelResetEvent());
   };
