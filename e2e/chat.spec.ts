@@ -113,3 +113,21 @@ test('a gift the coins cannot pay shows the server\'s text and closes only the p
   await expect(chat).toBeVisible();
   expect(standIn.state.im.sent.filter((s) => s.message.objectName === 'GiftMsg')).toEqual([]);
 });
+
+test('the call button of an online anchor checks one minute\'s coins, then rings', async ({ openApp, standIn }) => {
+  const page = await openApp();
+  const { anchor, chat } = await openChat(page, standIn);
+  const call = chat.getByTestId('chat-call');
+  await call.tap();
+  await expect(page.getByTestId('outgoing-call-page')).toBeVisible();
+  expect(standIn.requestsTo('/account/user/coins/check').map((r) => r.body)).toEqual([{ source: '2', changeCoins: String(anchor.price) }]);
+});
+
+test('an anchor who is not online has no call button in the chat', async ({ openApp, standIn }) => {
+  const page = await openApp();
+  const { chat } = await openChat(page, standIn, (a) => {
+    a.onlineStatus = 2;
+  });
+  await expect(chat.getByTestId('chat-more')).toBeVisible();
+  await expect(chat.getByTestId('chat-call')).toHaveCount(0);
+});
