@@ -14,6 +14,7 @@ const CODE_NOT_CONNECTED = 30001;
 const CODE_TOKEN_INCORRECT = 31004;
 /** What the IM cloud answers a message it will not deliver (the sender is blocked, say). */
 const CODE_SEND_REFUSED = 405;
+const SOCKET_OPEN = 1;
 
 export const OBJECT_NAME_NOTICE = 'common_notice';
 const MESSAGE_TYPE_USER_CUSTOM = 13;
@@ -121,8 +122,13 @@ export class ImHub {
     return token;
   }
 
+  /** A socket that is closing counts as gone: what is sent to it would be lost. */
   isConnected(userId: string): boolean {
-    return (this.sockets.get(userId)?.size ?? 0) > 0;
+    return this.openSockets(userId).length > 0;
+  }
+
+  private openSockets(userId: string): WebSocket[] {
+    return [...(this.sockets.get(userId) ?? [])].filter((socket) => socket.readyState === SOCKET_OPEN);
   }
 
   /** How many messages wait for `userId` to connect. */
@@ -189,7 +195,7 @@ export class ImHub {
 
   private send(userId: string, message: Record<string, unknown>, left: number): void {
     const frame = JSON.stringify({ op: 'receive', left, message });
-    for (const socket of this.sockets.get(userId) ?? []) socket.send(frame);
+    for (const socket of this.openSockets(userId)) socket.send(frame);
   }
 
   private flushQueued(userId: string, socket: WebSocket): void {

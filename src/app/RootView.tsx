@@ -1,6 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { OverlaySlotView } from '../views/overlay';
+import { appMessageBanner } from '../messages/appMessageBanner';
+import { MessageBannerSlot } from '../messages/MessageBannerSlot';
 import { appGlobals } from '../core/appGlobals';
 import { whenDeviceIdentified } from '../core/deviceIdentified';
 import { afterFirstFrame } from '../views/pageBase';
@@ -53,6 +55,7 @@ export function RootView({ isAmStr = '' }: RootViewProps) {
   return (
     <IonApp className="app-root" data-locale={locale.locale} style={style}>
       <NavigatorHost router={router} />
+      <MessageBannerSlot controller={appMessageBanner} />
       <OverlaySlotView />
     </IonApp>
   );

@@ -63,7 +63,11 @@ export function appIncomingCallDeps(closeView: () => void): IncomingCallDeps {
     saveRecord: (anchorId: string, type: IncomingRecordType) => saveUnansweredCallRecord(anchorId, type),
     notDisturbCall: () => prefGetBool(PREF_NOT_DISTURB_CALL),
     closeView,
-    openInCallPage: (params) => navigateTo(Routes.videoCallingPage, { params, transition: 'fadeIn' }),
+    openInCallPage: (params) => {
+      // The server's end of this call (10708) is then recorded as the user's own.
+      appGlobals.acceptedCallChannel = params.channelName;
+      navigateTo(Routes.videoCallingPage, { params, transition: 'fadeIn' });
+    },
     openAnswerPage: (messageMap: CallInviteMessage) =>
       navigateTo(Routes.videoCallAnswerPage, { params: { messageMap }, transition: 'fadeIn' }),
   };

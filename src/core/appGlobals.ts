@@ -36,8 +36,11 @@ export class UnsetGlobalError extends Error {
  * has set them; the `has…` checks tell whether it has.
  */
 export class AppGlobals {
+  /** The channel and RTC token of the user's last outgoing call. */
   channelName = '';
   rtcToken = '';
+  /** The channel of the last incoming call the user answered. */
+  acceptedCallChannel = '';
   /** The main shell's selected bottom tab; 2 is the third. */
   currentTab = 0;
   appVersion = '';

@@ -65,19 +65,3 @@ export function emptyImMessage(overrides: Partial<ImMessage> = {}): ImMessage {
 export const CHAT_MESSAGE_TYPES: ReadonlySet<number> = new Set([
   MessageType.text, MessageType.image, MessageType.voice, MessageType.sight, MessageType.file,
 ]);
-
-/** The one-line digest of a message: a label for media, else its text. */
-export function messageDigest(message: Pick<ImMessage, 'messageType' | 'text'>): string {
-  switch (message.messageType) {
-    case MessageType.voice:
-      return '[voice]';
-    case MessageType.image:
-      return '[image]';
-    case MessageType.file:
-      return '[file]';
-    case MessageType.sight:
-      return '[video]';
-    default:
-      return typeof message.text === 'string' ? message.text : '';
-  }
-}

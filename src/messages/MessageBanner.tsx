@@ -1,14 +1,15 @@
-import { useRef, type CSSProperties, type PointerEvent } from 'react';
+import { useRef, type PointerEvent } from 'react';
 import { NetworkImageView } from '../views/images';
-import { designPx, designSp } from '../views/pageBase';
+import { designPx } from '../views/pageBase';
 import { useSnapshot } from '../views/pageHooks';
 import type { BannerEntry, MessageBannerController } from './messageBanner';
+import { messageDigest } from './messageRecords';
 import './messageBanner.css';
 
 /** How far a finger moves on the banner before it counts as a swipe rather than a tap. */
 const SWIPE_SLOP_PX = 16;
 
-/** The banner of a received message, above every page; nothing when none is due. */
+/** The banner of a received message, above every page; nothing when none is due. Loaded by `MessageBannerSlot`. */
 export function MessageBannerHost({ controller }: { controller: MessageBannerController }) {
   const { entry } = useSnapshot(controller);
   if (!entry) return null;
@@ -19,7 +20,6 @@ export function MessageBannerHost({ controller }: { controller: MessageBannerCon
 function MessageBannerCard({ entry, controller }: { entry: BannerEntry; controller: MessageBannerController }) {
   const start = useRef<{ x: number; y: number } | null>(null);
   const swiped = useRef(false);
-  const units = { '--dpx': `${designPx(1)}px`, '--sp': `${designSp(1)}px` } as CSSProperties;
 
   const onPointerDown = (e: PointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY };
@@ -37,7 +37,7 @@ function MessageBannerCard({ entry, controller }: { entry: BannerEntry; controll
   };
 
   return (
-    <div className="message-banner" data-testid="message-banner" style={units}>
+    <div className="message-banner" data-testid="message-banner">
       <button
         type="button"
         className="message-banner-card"
@@ -61,7 +61,7 @@ function MessageBannerCard({ entry, controller }: { entry: BannerEntry; controll
             {entry.sender.name}
           </span>
           <span className="message-banner-preview" data-testid="message-banner-preview">
-            {entry.preview}
+            {messageDigest(entry.message) ?? ''}
           </span>
         </span>
       </button>

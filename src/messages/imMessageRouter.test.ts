@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setLogSink } from '../core/log';
 import {
   CallChatReceivedEvent,
   CallEndedNoticeEvent,
@@ -480,3 +481,22 @@ describe('chat messages', () => {
     expect([s.events, s.banners]).toEqual([[], []]);
   });
 });
+
+describe('logging', () => {
+  it('names the kind of what it drops or skips, never its content', async () => {
+    const lines: string[] = [];
+    const previousSink = setLogSink((line) => lines.push(line));
+    try {
+      const s = setUp({ storeRetryDelaysMs: [], storeImMessage: async () => 'failed' });
+      s.receive(chat('secret words'));
+      s.receive(rawNotice('{"content":"{secret notice","user":{}}'));
+      s.receive(notice(50700, { content: { channelName: 'a1_someone_1' } }));
+      await settle();
+      expect(lines.join('\n')).not.toMatch(/secret|someone/);
+      expect(lines.join('\n')).toMatch(/text/);
+    } finally {
+      setLogSink(previousSink);
+    }
+  });
+});
+

@@ -36,7 +36,7 @@ const entry = () => banner.getSnapshot().entry;
 describe('message banner', () => {
   it('closes by itself on the sixth tick, about 6 s after it showed', () => {
     banner.show(text('hello'), sender('a1', 'Ann'));
-    expect(entry()).toMatchObject({ sender: { id: 'a1', name: 'Ann', avatar: 'a1.png' }, preview: 'hello' });
+    expect(entry()).toMatchObject({ sender: { id: 'a1', name: 'Ann', avatar: 'a1.png' }, message: { text: 'hello' } });
     vi.advanceTimersByTime(5_999);
     expect(entry()).not.toBeNull();
     vi.advanceTimersByTime(1);
@@ -50,22 +50,12 @@ describe('message banner', () => {
     vi.advanceTimersByTime(3_000);
     banner.show(text('second', 'b2'), sender('b2', 'Bea'));
     const second = entry()!;
-    expect(second).toMatchObject({ preview: 'second', sender: { name: 'Bea' } });
+    expect(second).toMatchObject({ message: { text: 'second' }, sender: { name: 'Bea' } });
     vi.advanceTimersByTime(5_000);
     expect(entry()).toBe(second);
     vi.advanceTimersByTime(1_000);
     expect(entry()).toBeNull();
     expect(showing).toEqual([true, false, true, false]);
-  });
-
-  it.each([
-    [MessageType.voice, '[voice]'],
-    [MessageType.image, '[image]'],
-    [MessageType.file, '[file]'],
-    [MessageType.sight, '[video]'],
-  ])('previews a message of type %i as %s', (messageType, preview) => {
-    banner.show(emptyImMessage({ messageType, targetId: 'a1' }), sender('a1', 'Ann'));
-    expect(entry()!.preview).toBe(preview);
   });
 
   it('a tap closes it and opens the chat of its own sender', () => {

@@ -1,5 +1,5 @@
 import { Notifier } from '../core/notifier';
-import { messageDigest, type ImMessage } from '../im/imTypes';
+import type { ImMessage } from '../im/imTypes';
 import type { AnchorInfo } from '../models/anchorRecords';
 
 // The in-app banner of a received chat message: one at a time, at the top of every page.
@@ -20,7 +20,6 @@ export interface BannerEntry {
   readonly key: number;
   readonly message: ImMessage;
   readonly sender: BannerSender;
-  readonly preview: string;
 }
 
 export interface MessageBannerState {
@@ -53,7 +52,6 @@ export class MessageBannerController extends Notifier<MessageBannerState> {
       key: this.nextKey++,
       message,
       sender: { id: sender.id ?? message.targetId ?? '', name: sender.name ?? '', avatar: sender.avatar ?? null },
-      preview: messageDigest(message),
     };
     this.deps.setShowing(true);
     this.set({ entry });

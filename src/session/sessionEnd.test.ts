@@ -10,6 +10,12 @@ import { setApiFetch } from '../net/apiRequest';
 import { closePreferences, initPreferences, prefFlush, prefGetBool, prefGetString } from '../storage/preferences';
 import { appOverlay, overlaySlot } from '../views/overlayState';
 import { globalStateModel } from '../core/stateModels';
+import { callState } from '../calls/callState';
+import { emptyImMessage, MessageType } from '../im/imTypes';
+import { appMessageBanner } from '../messages/appMessageBanner';
+import { ImMessageRouter, type ImMessageRouterDeps } from '../messages/imMessageRouter';
+import { replaceCurrentRouter } from '../messages/imMessaging';
+import { emptyAnchorInfo } from '../models/anchorRecords';
 import { endSessionToLogin, reloginSilently, type SessionShell } from './sessionEnd';
 import { PATH_DO_LOGIN } from './sessionPaths';
 import { resetSessionPhase } from './sessionPhase';
@@ -191,6 +197,18 @@ describe('endSessionToLogin', () => {
     globalStateModel.setUnreadTotal(7);
     await endSessionToLogin(shell);
     expect(globalStateModel.unreadTotal).toBe(0);
+  });
+
+  it('takes the message banner down and stops the receive dispatcher', async () => {
+    const router = new ImMessageRouter({} as ImMessageRouterDeps);
+    replaceCurrentRouter(router);
+    appMessageBanner.show(emptyImMessage({ messageType: MessageType.text, text: 'hi', targetId: 'a1' }), {
+      ...emptyAnchorInfo(),
+      id: 'a1',
+      name: 'Mia',
+    });
+    await endSessionToLogin(shell);
+    expect([appMessageBanner.getSnapshot().entry, callState.messageBannerShowing, router.isClosed]).toEqual([null, false, true]);
   });
 
   it('uses the empty id when no user is stored', async () => {

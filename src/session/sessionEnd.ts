@@ -4,6 +4,7 @@ import { appEventBus } from '../core/eventBus';
 import { ReloginDoneEvent } from '../core/events';
 import { log } from '../core/log';
 import { navigateTo, popToFirstRoute } from '../core/navigator';
+import { endImMessaging } from '../messages/imMessaging';
 import { resetUnreadTotal } from '../messages/unreadBadge';
 import { stopPresence } from './presenceController';
 import { Routes } from '../core/routeNames';
@@ -115,7 +116,9 @@ export function setSessionPresenceStop(stop: () => void): void {
 export async function endSessionToLogin(context: ViewContext): Promise<void> {
   beginSessionEnd();
   popToFirstRoute();
-  // The next user must not see this user's unread count.
+  // Nothing of this user's messages may show or be stored once the sign-in is over, and
+  // the next user must not see this user's unread count.
+  endImMessaging();
   resetUnreadTotal();
   const userId = readStoredUser()?.id ?? '';
   await prefClear();

@@ -9,7 +9,7 @@ import { useBackGuard } from '../../core/routeContext';
 import { reloginSilently } from '../../session/sessionEnd';
 import { globalStateModel } from '../../core/stateModels';
 import { reloadGiftList } from '../../gifts/giftList';
-import { startImServices } from '../../im/startImServices';
+import { startImServices } from '../../messages/startImServices';
 import { stringsOf } from '../../l10n/strings';
 import { appLifecycle } from '../../platform/appLifecycle';
 import { isIos } from '../../platform/platform';

@@ -10,7 +10,7 @@ import {
 import { log } from '../../core/log';
 import type { SessionShell } from '../../session/sessionEnd';
 import type { ImServiceController } from '../../im/imServiceController';
-import type { ImServicesHost } from '../../im/startImServices';
+import type { ImServicesHost } from '../../messages/startImServices';
 import type { AppLifecycleChange, AppLifecycleListener } from '../../platform/appLifecycle';
 import type { SafeAreaInsets } from '../../platform/safeAreaInsets';
 import { Controller } from '../../views/pageBase';
