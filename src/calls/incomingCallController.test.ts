@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/eventBus';
+import { AppNavigator } from '../core/navigator';
 import { CallNoticeEvent } from '../core/events';
 import type { ParamsOf } from '../core/routeParams';
 import type { Routes } from '../core/routeNames';
 import type { CallInviteMessage } from '../models/callModels';
 import type { PlayOptions, SoundPlayer } from '../platform/soundPlayer';
 import type { CallSignal } from './callSignals';
+import { showIncomingCallPopup } from './IncomingCallPopup';
 import { IncomingCallController, type IncomingCallDeps, type IncomingCallView, type IncomingRecordType } from './incomingCallController';
+import { throttleClick } from '../views/throttleClick';
 
 const CHANNEL = '20001_u9_1700000000000';
 const CALL_INFO = { birthday: 946684800, country: 'India', isFree: false, rtcToken: 'rtc-u9', price: 80, isRb: false };
@@ -236,7 +239,6 @@ describe('declining', () => {
 
 describe('the caller cancels', () => {
   it('closes on its own channel\'s 50703 once, with a missed record, within 2 s of a tap', async () => {
-    const { throttleClick } = await import('../views/throttleClick');
     throttleClick();
     const w = world();
     open(w);
@@ -287,5 +289,33 @@ describe('leaving roads', () => {
     expect(w.answerPages).toEqual([]);
     open(w, 'popup', map).openAnswerPage();
     expect(w.answerPages).toEqual([map]);
+  });
+});
+
+describe('the popup over the pages', () => {
+  it('stays over the page until it is closed, and lets go of the call flow however it goes', async () => {
+    const navigator = new AppNavigator();
+    const w = world();
+    expect(showIncomingCallPopup(invitation(), { navigator, deps: (closeView) => ({ ...w.deps, closeView }) })).toBe(true);
+    expect(navigator.overlayCount).toBe(1);
+    // The end of a sign-in closes every overlay: the ring stops, nothing is recorded.
+    navigator.popToFirstRoute();
+    expect([navigator.overlayCount, w.flow, w.records, w.presence]).toEqual([0, false, [], ['+callMe2', '-callMe2']]);
+    w.bus.post(cancelled());
+    await elapse(0);
+    expect(w.records).toEqual([]);
+  });
+
+  it('closes its own overlay when the user declines, never the dialog above it', async () => {
+    const navigator = new AppNavigator();
+    const w = world();
+    showIncomingCallPopup(invitation(), { navigator, deps: (closeView) => ({ ...w.deps, closeView }) });
+    // The popup's card holds its controller.
+    const card = navigator.getSnapshot().overlays[0]!.view as { props: { controller: IncomingCallController } };
+    navigator.openOverlay('a dialog opened over the popup');
+    card.props.controller.decline();
+    await elapse(1_000);
+    expect(navigator.getSnapshot().overlays.map((o) => o.view)).toEqual(['a dialog opened over the popup']);
+    expect([codes(w), w.records, w.flow]).toEqual([['50701'], ['rejected'], false]);
   });
 });

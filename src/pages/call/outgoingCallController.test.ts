@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallSignal } from '../../calls/callSignals';
 import { COUNTDOWN_TOASTS } from './outgoingCallController';
 import { anchorSignal, CHANNEL, openOutgoing, outgoingWorld, type OutgoingWorld } from './testing/outgoingHarness';
+import { throttleClick } from '../../views/throttleClick';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -121,7 +122,6 @@ describe('the outgoing page rings and counts', () => {
   });
 
   it('acts on signals within 2 s of a tap: they never pass the tap guard', async () => {
-    const { throttleClick } = await import('../../views/throttleClick');
     const { world } = await ringing();
     expect(throttleClick()).toBe(true);
     world.bus.post(anchorSignal(50702));
