@@ -4,7 +4,6 @@ import { closeStartBanner, signInToHome } from './session';
 
 const FOLLOWS = '/account/user/follows';
 
-
 const anchorCell = (page: Page, anchorId: string) =>
   page.locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchorId}"]`);
 const followedList = (page: Page) => page.getByTestId('followed-list');
@@ -12,6 +11,8 @@ const followedCell = (page: Page, anchorId: string) => followedList(page).locato
 const anchorPage = (page: Page) => page.getByTestId('anchor-info-page');
 
 test('an anchor followed from its page is listed first; unfollowed, it leaves; every change reloads the list underneath', async ({ openApp, standIn }) => {
+  // No popup when the message tab opens.
+  standIn.state.seed.banners['5'] = [];
   const page = await openApp();
   await signInToHome(page);
   await closeStartBanner(page);
@@ -26,9 +27,9 @@ test('an anchor followed from its page is listed first; unfollowed, it leaves; e
   // The page is gone only once its closing slide has ended.
   await expect(anchorPage(page)).toHaveCount(0);
 
-  // The followed list, where the message hub will hold it.
-  await page.goto(`${standIn.url}/?testPage=followed`);
-  await closeStartBanner(page);
+  // The followed list: the message tab's third page.
+  await page.getByTestId('main-shell-bar').getByRole('button', { name: 'Messages', exact: true }).tap();
+  await page.getByTestId('message-hub').getByRole('tab', { name: 'Followed' }).tap();
   const followed = standIn.state.seed.anchors.filter((a) => a.isFollowed);
   await expect(followedList(page).getByTestId('followed-cell')).toHaveCount(followed.length);
   const cells = followedList(page).getByTestId('followed-cell');

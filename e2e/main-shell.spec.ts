@@ -68,7 +68,7 @@ test('after sign-in the shell shows its three tabs and switches between them, ea
   await expect(tabs.nth(2).locator('img')).toHaveAttribute('src', /tarvex_bar_me_red\.png$/);
 
   await shellTab(page, 'Messages').tap();
-  await expect(page.getByTestId('message-hub-placeholder')).toBeVisible();
+  await expect(page.getByTestId('message-hub').getByRole('heading', { name: 'Message' })).toBeVisible();
   await expect(page.getByTestId('mine-page')).toBeHidden();
 
   await shellTab(page, 'Home').tap();

@@ -5,7 +5,6 @@ import { NotFoundPage } from './NavigatorHost';
 import {
   AudioPlayPage,
   FilePreviewPage,
-  NotificationPage,
   VideoCallEvaluationPage,
   VideoPreviewPage,
 } from './placeholderPages';
@@ -13,7 +12,6 @@ import { LoginPage } from '../pages/login/LoginPage';
 import { Routes } from '../core/routeNames';
 import { defineTestRoutes } from './testPages/testRoutes';
 import { lazyPage } from './lazyPage';
-import { MessageHubTabPlaceholder } from './shellTabPlaceholders';
 import { isIos } from '../platform/platform';
 import { prefGetBool } from '../storage/preferences';
 import { PREF_IS_AM } from '../storage/prefKeys';
@@ -33,6 +31,8 @@ const EventDetailPage = lazyPage(() => import('../pages/events/EventDetailPage')
 const EventListPage = lazyPage(() => import('../pages/events/EventListPage').then((m) => m.EventListPage));
 const ChatPage = lazyPage(() => import('../pages/chat/ChatPage').then((m) => m.ChatPage));
 const PublishPage = lazyPage(() => import('../pages/events/PublishPage').then((m) => m.PublishPage));
+const MessageHubPage = lazyPage(() => import('../pages/message/MessageHubPage').then((m) => m.MessageHubPage));
+const NotificationPage = lazyPage(() => import('../pages/message/NotificationPage').then((m) => m.NotificationPage));
 const MinePage = lazyPage(() => import('../pages/mine/MinePage').then((m) => m.MinePage));
 const SettingsPage = lazyPage(() => import('../pages/mine/SettingsPage').then((m) => m.SettingsPage));
 const AboutPage = lazyPage(() => import('../pages/mine/AboutPage').then((m) => m.AboutPage));
@@ -54,7 +54,7 @@ export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode>
     .define(Routes.loginDataEditPage, () => <ProfileEditPage />)
     .define(Routes.homePage, () => <HomePage />)
     .define(Routes.messagPage, () =>
-      prefGetBool(PREF_IS_AM) && isIos() ? <EventListPage /> : <MessageHubTabPlaceholder />,
+      prefGetBool(PREF_IS_AM) && isIos() ? <EventListPage /> : <MessageHubPage />,
     )
     .define(Routes.minePage, () => <MinePage />)
     .define(Routes.videoCallEvaluationPage, (p) => <VideoCallEvaluationPage imUserModel={p.imUserModel} />)

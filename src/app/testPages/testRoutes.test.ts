@@ -6,7 +6,8 @@ describe('requestedTestRoute', () => {
     ['?testPage=jumps', TestRoutes.jumps],
     ['?os=ios&testPage=jumps', TestRoutes.jumps],
     ['?testPage=views', TestRoutes.views],
-    ['?testPage=followed', TestRoutes.followed],
+    // The followed list lives in the message hub now.
+    ['?testPage=followed', null],
     ['?testPage=rtc', TestRoutes.rtc],
     // Reached only by navigating from the views page.
     ['?testPage=viewsDetail', null],

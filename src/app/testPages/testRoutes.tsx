@@ -10,7 +10,6 @@ export const TestRoutes = {
   jumps: '/testJumpsPage',
   views: '/testViewsPage',
   viewsDetail: '/testViewsDetailPage',
-  followed: '/testFollowedPage',
   rtc: '/testRtcPage',
 } as const;
 
@@ -20,24 +19,21 @@ declare module '../../core/routeParams' {
     [TestRoutes.jumps]: undefined;
     [TestRoutes.views]: undefined;
     [TestRoutes.viewsDetail]: { readonly title: string; readonly ownBack?: boolean };
-    [TestRoutes.followed]: undefined;
     [TestRoutes.rtc]: undefined;
   }
 }
 
 /** The test pages an address can ask for. */
-type StartTestRoute = typeof TestRoutes.jumps | typeof TestRoutes.views | typeof TestRoutes.followed | typeof TestRoutes.rtc;
+type StartTestRoute = typeof TestRoutes.jumps | typeof TestRoutes.views | typeof TestRoutes.rtc;
 
 const JumpsTestPage = lazy(() => import('./JumpsTestPage'));
 // One lazy component for both pages: once loaded, opening the second never suspends.
 const ViewsTestRoute = lazy(() => import('./ViewsTestPage'));
-const FollowedTestPage = lazy(() => import('./FollowedTestPage'));
 const RtcTestPage = lazy(() => import('./RtcTestPage'));
 
 const pages: Readonly<Record<string, StartTestRoute>> = {
   jumps: TestRoutes.jumps,
   views: TestRoutes.views,
-  followed: TestRoutes.followed,
   rtc: TestRoutes.rtc,
 };
 
@@ -76,11 +72,6 @@ export function defineTestRoutes(router: AppRouter<ReactNode>, navigator: AppNav
   router.define(TestRoutes.viewsDetail, (p) => (
     <Suspense fallback={null}>
       <ViewsTestRoute detail={{ title: p.title, ownBack: p.ownBack ?? false }} />
-    </Suspense>
-  ));
-  router.define(TestRoutes.followed, () => (
-    <Suspense fallback={null}>
-      <FollowedTestPage />
     </Suspense>
   ));
   router.define(TestRoutes.rtc, () => (

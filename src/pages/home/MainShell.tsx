@@ -8,6 +8,7 @@ import { Routes } from '../../core/routeNames';
 import { useBackGuard } from '../../core/routeContext';
 import { reloginSilently } from '../../session/sessionEnd';
 import { globalStateModel } from '../../core/stateModels';
+import { requestHubSubTab } from '../../core/hubSubTab';
 import { reloadGiftList } from '../../gifts/giftList';
 import { startImServices } from '../../messages/startImServices';
 import { stringsOf } from '../../l10n/strings';
@@ -51,6 +52,7 @@ export function appMainShellDeps(): MainShellDeps {
       appGlobals.currentTab = tab;
     },
     setStatusBarStyle: () => setStatusBarStyle(),
+    requestHubSubTab,
     startImServices: (host) => void startImServices(host),
     // The counting brings the database code, which the first frame does not need.
     recountUnreadTotal: () => import('../../messages/unreadTotal').then((m) => m.recountUnreadTotal()),

@@ -47,6 +47,7 @@ function harness(options: { review?: boolean; ios?: boolean; insets?: { top: num
     setListTopInset: (inset) => steps.push(`list inset ${inset}`),
     setCurrentTab: (tab) => steps.push(`current tab ${tab}`),
     setStatusBarStyle: () => steps.push('status bar'),
+    requestHubSubTab: (index) => steps.push(`hub sub-tab request ${index}`),
     startImServices: (host) => {
       steps.push('IM services');
       host.imController = null;
@@ -306,6 +307,21 @@ describe('tabs', () => {
     await vi.advanceTimersByTimeAsync(1);
     await h.bus.flush();
     expect(h.busPosts).toEqual([new type(subTab)]);
+  });
+
+  it('keeps the hub\'s sub-tab for a hub not built yet when it posts the event', async () => {
+    const h = harness();
+    await h.startThrough();
+    h.bus.post(new TabSwitchEvent(1, 1));
+    await h.bus.flush();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(h.steps).not.toContain('hub sub-tab request 1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.steps).toContain('hub sub-tab request 1');
+    h.bus.post(new TabSwitchEvent(0, 1));
+    await h.bus.flush();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.steps.filter((s) => s.startsWith('hub sub-tab request'))).toHaveLength(1);
   });
 
   it('posts no sub-tab event when the shell closed within the 100 ms', async () => {

@@ -88,6 +88,8 @@ export interface MainShellDeps {
   setListTopInset: (inset: number) => void;
   setCurrentTab: (tab: number) => void;
   setStatusBarStyle: () => void;
+  /** Keeps the sub-tab a tab switch asks of the message hub for a hub that is not built yet. */
+  requestHubSubTab: (index: number) => void;
   startImServices: (host: ImServicesHost) => void;
   /** Counts the signed-in user's unread messages into the message tab's badge. */
   recountUnreadTotal: () => Promise<unknown>;
@@ -204,7 +206,12 @@ export class MainShellController extends Controller<MainShellState> implements S
     const post =
       event.tab === ShellTabs.home
         ? () => this.deps.bus.post(new HomeSubTabEvent(subTab))
-        : () => this.deps.bus.post(new HubSubTabEvent(subTab));
+        : () => {
+            // The hub is built when its tab first shows, and its code may still be on the
+            // way: a hub that misses the event takes the request when it is made.
+            this.deps.requestHubSubTab(subTab);
+            this.deps.bus.post(new HubSubTabEvent(subTab));
+          };
     this.setTimeout(post, SUB_TAB_DELAY_MS);
   }
 
