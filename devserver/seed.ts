@@ -56,6 +56,8 @@ export interface Seed {
   gifts: SeedGift[];
   /** The signed-in user's coins; a coin check above them is refused with "10024". */
   balance: { coins: number; freeCoins: number; tips: string | null };
+  /** The rear-camera pass the user bought: its end in whole seconds, as the server writes it; null for none. */
+  rearCameraPass: { expireTime: string } | null;
   /** The events of the review-mode document, in its order. */
   reviewEvents: SeedEvent[];
 }
@@ -87,8 +89,8 @@ export function createSeed(): Seed {
       matchCoins: 0,
       matchCountdown: 0,
       matchCallDuration: 0,
-      backCameraPrice: 0,
-      backCameraExpiryDate: 0,
+      backCameraPrice: 30,
+      backCameraExpiryDate: 7,
     },
     banners: createSeedBanners(),
     anchors: seedAnchors(72),
@@ -96,6 +98,7 @@ export function createSeed(): Seed {
     reportReasons: seedReportReasons(),
     gifts: seedGifts(),
     balance: { coins: 120, freeCoins: 30, tips: 'Free coins are spent first.' },
+    rearCameraPass: null,
     reviewEvents: seedReviewEvents(),
   };
 }

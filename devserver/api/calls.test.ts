@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CallSignal, fetchRtcToken, sendVideoCallSignal } from '../../src/api/calls';
+import { BackpackType, CallSignal, fetchBackpack, fetchRtcToken, openBackCamera, reportRtcUid, sendVideoCallSignal } from '../../src/api/calls';
 import { ApiPaths } from '../../src/api/paths';
 import { readLoginUser } from '../../src/models/loginUser';
 import { apiRequest } from '../../src/net/apiRequest';
@@ -111,6 +111,24 @@ describe('call requests on the stand-in', () => {
     expect(await put('3100000001')).toBe(false);
     expect(await put(3100000001, 'no-such-call')).toBe(false);
     expect(await put(3100000001)).toBe(true);
-    expect(standIn.state.calls.call(channel)?.reportedUids).toEqual([3100000001]);
+    expect(await reportRtcUid(3100000002, channel, '20001')).toEqual({ ok: true, value: undefined });
+    expect(standIn.state.calls.call(channel)?.reportedUids).toEqual([3100000001, 3100000002]);
+  });
+
+  it('sells the rear camera for the configured days, and refuses a short balance with an empty message', async () => {
+    await signIn();
+    const { seed } = standIn.state;
+    seed.clientConfig.backCameraPrice = 30;
+    seed.clientConfig.backCameraExpiryDate = 7;
+    seed.balance.coins = 40;
+    expect(await fetchBackpack(BackpackType.rearCamera)).toEqual({ ok: true, value: [] });
+    expect(await openBackCamera()).toEqual({ ok: true, value: undefined });
+    expect(seed.balance.coins).toBe(10);
+    const backpack = await fetchBackpack(BackpackType.rearCamera);
+    if (!backpack.ok) throw new Error(backpack.message);
+    const end = Number(backpack.value[0]?.expireTime);
+    expect(end - Date.now() / 1000).toBeGreaterThan(7 * 86_400 - 5);
+    expect(await openBackCamera()).toMatchObject({ ok: false, error: 'refused', code: '10024', message: '' });
+    expect(seed.balance.coins).toBe(10);
   });
 });

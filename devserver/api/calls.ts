@@ -1,11 +1,13 @@
 import { ApiPaths } from '../../src/api/paths';
+import { ERR_CODE_COINS_NOT_ENOUGH } from '../../src/net/envelopes';
 import { ok, refused } from '../envelope';
 import type { SeedAccount } from '../seedAccounts';
 import { accountOfRequest } from './login';
 import { param, type ApiAnswer, type ApiCall, type ApiRouter } from './registry';
 
-// A call's requests: its RTC token, the call signals between the user and the anchor, and
-// the uid report once the user is in the channel. The anchor's side is the call desk.
+// A call's requests: its RTC token, the call signals between the user and the anchor, the
+// uid report once the user is in the channel, and the rear camera's pass. The anchor's
+// side is the call desk.
 
 const UNAUTHORIZED: ApiAnswer = { status: 401, body: { success: false, data: null, errCode: '401', errMessage: 'Unauthorized' } };
 
@@ -71,6 +73,32 @@ export function registerCallRoutes(router: ApiRouter): void {
       const channel = param(call, 'channelName') ?? '';
       if (!call.state.calls.reportUid(account.id, channel, uid)) return refused('404', 'no such call');
       return ok(null);
+    }),
+  );
+}
+
+const DAY_SECONDS = 86_400;
+const REAR_CAMERA_BACKPACK_TYPE = '3';
+
+export function registerRearCameraRoutes(router: ApiRouter): void {
+  // The price and the days are the client configuration's; a short balance is refused
+  // without a message, as the real server does.
+  router.on('POST', ApiPaths.openBackCamera, (call) =>
+    withAccount(call, () => {
+      const { seed } = call.state;
+      const { backCameraPrice, backCameraExpiryDate } = seed.clientConfig;
+      if (seed.balance.coins < backCameraPrice) return refused(ERR_CODE_COINS_NOT_ENOUGH, '');
+      seed.balance.coins -= backCameraPrice;
+      seed.rearCameraPass = { expireTime: String(Math.floor(Date.now() / 1000) + backCameraExpiryDate * DAY_SECONDS) };
+      return ok(null);
+    }),
+  );
+
+  router.on('GET', ApiPaths.backpack, (call) =>
+    withAccount(call, () => {
+      const pass = call.state.seed.rearCameraPass;
+      const items = param(call, 'type') === REAR_CAMERA_BACKPACK_TYPE && pass ? [{ type: 3, expireTime: pass.expireTime }] : [];
+      return ok(items);
     }),
   );
 }

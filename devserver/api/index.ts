@@ -3,7 +3,7 @@ import { registerAnchorListRoutes } from './anchorLists';
 import { registerAnchorPageRoutes } from './anchorPages';
 import { registerAnchorRoutes } from './anchors';
 import { registerBannerRoutes } from './banners';
-import { registerCallRoutes } from './calls';
+import { registerCallRoutes, registerRearCameraRoutes } from './calls';
 import { registerCoinRoutes } from './coins';
 import { registerFollowRoutes } from './follows';
 import { registerGiftRoutes } from './gifts';
@@ -26,5 +26,6 @@ export function createApiRouter(): ApiRouter {
   registerFollowRoutes(router);
   registerGiftRoutes(router);
   registerCallRoutes(router);
+  registerRearCameraRoutes(router);
   return router;
 }

@@ -42,6 +42,9 @@ export const ApiPaths = {
   rtcToken: '/account/login/rtcToken',
   sendVideoCallMsg: '/account/im/sendVideoCallMsg',
   rtcUpdateUser: '/account/agora/updateUser',
+  openBackCamera: '/account/openBackCamera',
+  /** GET with a "type": the user's passes of that kind ("3": the rear camera). */
+  backpack: '/account/backpack',
   // gifts
   gifts: '/gift/getGifts',
   giveGifts: '/gift/giveGifts',

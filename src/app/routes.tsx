@@ -42,7 +42,7 @@ const ProfileEditPage = lazyPage(() => import('../pages/profile/ProfileEditPage'
 const BlockListPage = lazyPage(() => import('../pages/profile/BlockListPage').then((m) => m.BlockListPage));
 const VideoCallPage = lazyPage(() => import('../pages/call/VideoCallPage').then((m) => m.VideoCallPage));
 const VideoCallAnswerPage = lazyPage(() => import('../pages/call/VideoCallAnswerPage').then((m) => m.VideoCallAnswerPage));
-const VideoCallingPage = lazyPage(() => import('../pages/call/InCallPlaceholderPage').then((m) => m.InCallPlaceholderPage));
+const VideoCallingPage = lazyPage(() => import('../pages/call/VideoCallingPage').then((m) => m.VideoCallingPage));
 const DeleteAccountPage = lazyPage(() => import('../pages/mine/DeleteAccountPage').then((m) => m.DeleteAccountPage));
 
 /** Registers the not-found page and every route of the app, in table order. */

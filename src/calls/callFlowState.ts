@@ -18,8 +18,14 @@ export type CallEndReason =
   | 'cancelled'
   /** Nobody answered in time, or the anchor never joined the channel. */
   | 'missed'
-  /** The server ended the call (10708), or the coins ran out. */
+  /** The anchor left the channel. */
+  | 'peerLeft'
+  /** The server ended the call (10708). */
   | 'endedByServer'
+  /** The low-balance warning ran out. */
+  | 'coinsRanOut'
+  /** Review mode: the anchor's video came to its end. */
+  | 'videoEnded'
   /** A permission or a coin check refused the call. */
   | 'refusedHere';
 
@@ -54,15 +60,14 @@ export type CallFlowState =
       /** Seconds left of the outgoing countdown; null while it has not started, and for an incoming call. */
       readonly secondsLeft: number | null;
     }
-  /** The in-call page has joined the channel and waits for the anchor, counting from 20. */
+  /** The in-call page joins the channel and waits for the anchor, counting from 20. */
   | {
       readonly status: 'connecting';
       readonly direction: CallDirection;
       readonly channel: CallChannel;
       readonly peer: ImSenderInfo;
-      readonly secondsLeft: number;
     }
-  /** Both sides are in the channel. */
+  /** The anchor is in the channel. */
   | {
       readonly status: 'inCall';
       readonly direction: CallDirection;
@@ -70,10 +75,8 @@ export type CallFlowState =
       readonly peer: ImSenderInfo;
       /** The anchor's RTC uid. */
       readonly remoteUid: number;
-      /** Seconds left of the low-balance warning; null while the coins last. */
-      readonly lowBalanceSecondsLeft: number | null;
     }
-  /** The end is under way: the channel is being left and the engine released. */
+  /** The end is under way: the call's page leaves, then the channel is left and the engine released. */
   | {
       readonly status: 'ending';
       readonly direction: CallDirection;

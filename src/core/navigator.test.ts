@@ -218,6 +218,27 @@ describe('overlays', () => {
     expect(nav.overlayCount).toBe(0);
   });
 
+  it('popAbove closes the pages and dialogs over a page, keeps it and what lies below, and does nothing once it is gone', () => {
+    const { nav } = makeNavigator();
+    const closed: string[] = [];
+    nav.openOverlay('below', () => closed.push('below'));
+    nav.navigateTo('/call');
+    const call = nav.top!.key;
+    nav.openOverlay('hang-up dialog', () => closed.push('hang-up dialog'));
+    nav.navigateTo('/chatInput');
+    nav.openOverlay('sheet', () => closed.push('sheet'));
+
+    nav.popAbove(call);
+    expect(names(nav)).toEqual(['/loginPage', '/call']);
+    expect(closed).toEqual(['sheet', 'hang-up dialog']);
+    expect(nav.overlayCount).toBe(1);
+
+    nav.closeRoute(call);
+    nav.popAbove(call);
+    expect(names(nav)).toEqual(['/loginPage']);
+    expect(closed).toEqual(['sheet', 'hang-up dialog']);
+  });
+
   it('a clearing push dismisses every open dialog', () => {
     const { nav } = makeNavigator();
     const dismissed = vi.fn();

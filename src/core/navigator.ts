@@ -302,6 +302,26 @@ export class AppNavigator<L extends RouteList = RouteParamList> extends Notifier
   }
 
   /**
+   * Closes every dialog, sheet and page above the page of `key`, which stays; nothing when
+   * that page is no longer on the stack.
+   */
+  popAbove(key: number): void {
+    const index = this.stack.findIndex((e) => e.key === key);
+    if (index < 0) return;
+    const below = new Set(this.stack.slice(0, index).map((e) => e.key));
+    const dropped = this.overlays.filter((o) => !below.has(o.ownerKey));
+    this.overlays = this.overlays.filter((o) => below.has(o.ownerKey));
+    let first = true;
+    while (this.stack.length > index + 1) {
+      // Only the visible top runs its transition; the pages between go at once.
+      this.popTop(first);
+      first = false;
+    }
+    this.publish();
+    for (const record of dropped.reverse()) runDismiss(record);
+  }
+
+  /**
    * Closes the page of `key`: the top page is popped as by `goBack`; a page lower down
    * is removed at once, without notifications.
    */

@@ -7,7 +7,17 @@ import { MemorySecureStore } from '../platform/secureStorage';
 import { platform } from '../platform/platform';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { closePreferences, initPreferences, prefPutString } from '../storage/preferences';
-import { ApiError, ApiForbiddenError, ApiResponse, apiRequest, buildRequestHeaders, iosModelName, setApiFetch, type FetchLike } from './apiRequest';
+import {
+  ApiError,
+  ApiForbiddenError,
+  ApiResponse,
+  apiRequest,
+  buildRequestHeaders,
+  iosModelName,
+  jsonNumber,
+  setApiFetch,
+  type FetchLike,
+} from './apiRequest';
 import { decryptPath } from './pathCipher';
 
 interface Sent {
@@ -104,6 +114,9 @@ describe('request shape', () => {
     ['PUT', {}, '', '{}'],
     ['DELETE', { anchorId: 'x y', note: 'a&b=c' }, '?anchorId=x+y&note=a%26b%3Dc', '{"anchorId":"x y","note":"a&b=c"}'],
     ['GET', { page: '2', q: 'é' }, '?page=2&q=%C3%A9', undefined],
+    // A number the server wants as a number: the body keeps it one, the query writes it out.
+    ['PUT', { uid: jsonNumber(4_294_967_295), channelName: 'a_b_1' }, '?uid=4294967295&channelName=a_b_1', '{"uid":4294967295,"channelName":"a_b_1"}'],
+    ['GET', { uid: jsonNumber(7) }, '?uid=7', undefined],
   ] as const)('%s with %j: query %j, body %j', async (method, params, search, body) => {
     answer(() => json({ success: true }));
     await apiRequest(method, params, '/anchor/statusBatch');
@@ -114,6 +127,10 @@ describe('request shape', () => {
     answer(() => json({ success: true }));
     await expect(apiRequest('GET', { page: 2 as unknown as string }, '/x')).rejects.toThrow(TypeError);
     expect(sent).toHaveLength(0);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])('takes no JSON number parameter of %s', (value) => {
+    expect(() => jsonNumber(value)).toThrow(TypeError);
   });
 
   it('fails before sending when start-up has not set the device fields', async () => {

@@ -18,8 +18,32 @@ export { readAccessToken } from '../storage/sessionStore';
 export const HTTP_METHODS = ['GET', 'POST', 'DELETE', 'PUT'] as const;
 export type HttpMethod = (typeof HTTP_METHODS)[number];
 
-/** Parameters are texts or lists of texts; callers turn numbers and flags into text first. */
-export type ApiParamValue = string | readonly string[];
+/**
+ * A parameter the server reads as a JSON number ("/account/agora/updateUser" takes its uid
+ * so). A wrapper rather than a bare number, so a number never slips in where a text is meant.
+ */
+export class JsonNumberParam {
+  /** Throws a `TypeError` for anything but a finite number. */
+  constructor(readonly value: number) {
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError('a JSON number parameter must be a finite number');
+  }
+
+  /** The JSON body holds the number itself. */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+/** A parameter that the body carries as a number and the query as its decimal text. */
+export function jsonNumber(value: number): JsonNumberParam {
+  return new JsonNumberParam(value);
+}
+
+/**
+ * Parameters are texts or lists of texts; callers turn numbers and flags into text first,
+ * except where the server wants a number (`jsonNumber`).
+ */
+export type ApiParamValue = string | readonly string[] | JsonNumberParam;
 export type ApiParams = Readonly<Record<string, ApiParamValue>>;
 
 export const CONNECT_TIMEOUT_MS = 30_000;
@@ -127,6 +151,7 @@ export function buildApiUrl(request: ApiRequest): string {
     const query = new URLSearchParams();
     for (const [name, value] of request.params) {
       if (typeof value === 'string') query.append(name, value);
+      else if (value instanceof JsonNumberParam) query.append(name, String(value.value));
       else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) {
         for (const v of value) query.append(name, v);
       } else throw new TypeError(`parameter "${name}" is not a text or a list of texts`);

@@ -20,6 +20,8 @@ export interface VideoPlayer {
   pause(): void;
   /** Puts the picture into `container`; returns its removal. */
   mount(container: HTMLElement): () => void;
+  /** Told each time a playback that does not loop reaches its end. Returns the removal. */
+  onEnded(listener: () => void): () => void;
   release(): void;
 }
 
@@ -121,6 +123,13 @@ class HtmlVideoPlayer implements VideoPlayer {
     return () => {
       if (this.video.parentElement === container) this.video.remove();
     };
+  }
+
+  onEnded(listener: () => void): () => void {
+    if (this.released) return () => {};
+    const video = this.video;
+    video.addEventListener('ended', listener);
+    return () => video.removeEventListener('ended', listener);
   }
 
   release(): void {

@@ -11,6 +11,7 @@ export const TestRoutes = {
   views: '/testViewsPage',
   viewsDetail: '/testViewsDetailPage',
   rtc: '/testRtcPage',
+  inCall: '/testInCallPage',
 } as const;
 
 // Browser builds open these by name like any page, so they join the app's one route list.
@@ -20,21 +21,24 @@ declare module '../../core/routeParams' {
     [TestRoutes.views]: undefined;
     [TestRoutes.viewsDetail]: { readonly title: string; readonly ownBack?: boolean };
     [TestRoutes.rtc]: undefined;
+    [TestRoutes.inCall]: undefined;
   }
 }
 
 /** The test pages an address can ask for. */
-type StartTestRoute = typeof TestRoutes.jumps | typeof TestRoutes.views | typeof TestRoutes.rtc;
+type StartTestRoute = typeof TestRoutes.jumps | typeof TestRoutes.views | typeof TestRoutes.rtc | typeof TestRoutes.inCall;
 
 const JumpsTestPage = lazy(() => import('./JumpsTestPage'));
 // One lazy component for both pages: once loaded, opening the second never suspends.
 const ViewsTestRoute = lazy(() => import('./ViewsTestPage'));
 const RtcTestPage = lazy(() => import('./RtcTestPage'));
+const InCallTestPage = lazy(() => import('./InCallTestPage'));
 
 const pages: Readonly<Record<string, StartTestRoute>> = {
   jumps: TestRoutes.jumps,
   views: TestRoutes.views,
   rtc: TestRoutes.rtc,
+  inCall: TestRoutes.inCall,
 };
 
 /** The test page the address asks for; null when none or an unknown one. */
@@ -77,6 +81,11 @@ export function defineTestRoutes(router: AppRouter<ReactNode>, navigator: AppNav
   router.define(TestRoutes.rtc, () => (
     <Suspense fallback={null}>
       <RtcTestPage />
+    </Suspense>
+  ));
+  router.define(TestRoutes.inCall, () => (
+    <Suspense fallback={null}>
+      <InCallTestPage />
     </Suspense>
   ));
   const requested = typeof location === 'undefined' ? null : requestedTestRoute(location.search);

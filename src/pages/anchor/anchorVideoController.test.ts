@@ -52,6 +52,9 @@ class FakePlayer implements VideoPlayer {
   mount() {
     return () => {};
   }
+  onEnded() {
+    return () => {};
+  }
   release() {
     this.released = true;
   }

@@ -1,0 +1,75 @@
+import { fetchRtcToken, reportRtcUid } from '../../api/calls';
+import { fetchFollowState, setFollow } from '../../anchors/followBlock';
+import { loadReportReasons } from '../../anchors/reporting';
+import { showReportSheet } from '../../anchors/ReportSheet';
+import { fetchCoinBalance } from '../../calls/coinBalance';
+import type { InCallDeps } from '../../calls/inCallSession';
+import { hasRearCameraPass, unlockRearCamera } from '../../calls/rearCamera';
+import { callState } from '../../calls/callState';
+import { appEventBus } from '../../core/eventBus';
+import type { AppNavigator } from '../../core/navigator';
+import { Routes } from '../../core/routeNames';
+import { secureScreen } from '../../platform/screen';
+import { createRtcEngine } from '../../rtc/rtcEngines';
+import { enterPagePresence, leavePagePresence, presenceController, reportIdle } from '../../session/presenceController';
+import { prefGetBool, prefPutBool } from '../../storage/preferences';
+import { PREF_HIDE_RED, PREF_IS_AM } from '../../storage/prefKeys';
+import { readStoredClientConfig, readStoredUser } from '../../storage/sessionStore';
+import { showConfirmDialog } from '../../views/confirmDialog';
+import { showApiError, showOutcome, showRefusal } from '../../views/overlayState';
+import { setStatusBarStyle } from '../../views/pageBase';
+import type { CallPeerHeaderDeps } from './callPeerHeaderController';
+
+// What the in-call page uses of the app. `routeKey` is the page's own route: the call
+// closes that page and what lies over it, never whatever happens to be on top.
+
+export function appInCallDeps(navigator: AppNavigator, routeKey: number | undefined): InCallDeps {
+  return {
+    rtc: { createEngine: createRtcEngine, fetchRtcToken, reportRtcUid },
+    appId: () => readStoredClientConfig()?.agoraAppId ?? '',
+    ownUserId: () => readStoredUser()?.id ?? '',
+    reviewMode: () => prefGetBool(PREF_IS_AM),
+    hideRed: () => prefGetBool(PREF_HIDE_RED),
+    storeHideRed: () => void prefPutBool(PREF_HIDE_RED, true),
+    bus: appEventBus,
+    callFlow: callState,
+    enterPresence: (tag) => enterPagePresence(presenceController(), tag),
+    leavePresence: (tag) => leavePagePresence(presenceController(), tag),
+    setStatusBarStyle: () => setStatusBarStyle(),
+    reportIdle: () => void reportIdle(),
+    refreshCoinBalance: () => void fetchCoinBalance().then(showRefusal),
+    toast: (text, seconds) => showApiError(text, seconds),
+    screen: secureScreen,
+    navigation: {
+      closeAbove: () => {
+        if (routeKey !== undefined) navigator.popAbove(routeKey);
+      },
+      closeCallPage: () => {
+        if (routeKey !== undefined) navigator.closeRoute(routeKey);
+      },
+      openEvaluation: (peer) =>
+        navigator.navigateTo(Routes.videoCallEvaluationPage, { params: { imUserModel: peer }, transition: 'fromBottom' }),
+    },
+    confirm: (message, onConfirm, options) => showConfirmDialog(message, onConfirm, options),
+    hasRearCameraPass: () => hasRearCameraPass(),
+    unlockRearCamera,
+    rearCameraTerms: () => {
+      const config = readStoredClientConfig();
+      return { price: config?.backCameraPrice ?? 0, days: config?.backCameraExpiryDate ?? 0 };
+    },
+    loadReportReasons,
+    showReportSheet: (reasons, anchorId) => void showReportSheet(navigator, reasons, anchorId),
+    // The in-call chat and gifts are not part of the page yet: their controls show and do nothing.
+    onPeerChatLine: () => {},
+    onPeerGift: () => {},
+    openCallTextInput: () => {},
+    onGiftButtonTap: () => {},
+  };
+}
+
+export const appPeerHeaderDeps: CallPeerHeaderDeps = {
+  fetchFollowState,
+  follow: (anchorId) => setFollow(true, anchorId),
+  showOutcome,
+  showRefusal,
+};
