@@ -2,16 +2,38 @@ import type { Page } from '@playwright/test';
 import { ApiPaths } from '../src/api/paths';
 import type { CallView } from '../devserver/rtc/callDesk';
 import { expect, test, type StandIn } from './fixtures';
-import { countStoredRows } from './localDatabase';
+import { queryStoredRows } from './localDatabase';
 import { closeStartBanner, signInForReview, signInToHome } from './session';
 
-// The in-call page as a user meets it once an anchor has accepted: the app's camera is
-// Chromium's fake one, and the anchor is the stand-in's far peer with a moving picture.
-// A browser-test page hands the accepted call over as the outgoing page does.
+// The in-call page as a user meets it: an online anchor called from the home list accepts,
+// the app's camera is Chromium's fake one, and the anchor is the stand-in's far peer with a
+// moving picture. Where time must stand still, or in review mode, a browser-test page hands
+// an accepted call over as the outgoing page does.
 
 test.describe.configure({ timeout: 90_000 });
 
 const ANCHOR_ID = '20001';
+
+test.beforeEach(({ standIn }) => {
+  // The main shell's start popup would cover the list.
+  standIn.state.seed.banners['4'] = [];
+});
+
+/** An online anchor the user's coins can pay a minute of. */
+function callableAnchor(standIn: StandIn) {
+  return standIn.state.seed.anchors.find((a) => a.onlineStatus === 1 && a.price <= standIn.state.seed.balance.coins)!;
+}
+
+/** From the home list: the anchor's call icon, its ring, its acceptance, the in-call page. */
+async function callFromHome(page: Page, anchorId: string): Promise<void> {
+  await page
+    .locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchorId}"]`)
+    .getByTestId('anchor-call')
+    .tap();
+  await expect(page.getByTestId('outgoing-call-page')).toBeVisible();
+  await expect(page.getByTestId('in-call-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('outgoing-call-page')).toHaveCount(0);
+}
 
 async function openCall(page: Page, standIn: StandIn, query = '', beforeStart?: () => Promise<void>): Promise<void> {
   await page.goto(`${standIn.url}/?testPage=inCall${query}`);
@@ -46,18 +68,34 @@ function framesOf(page: Page, testId: string): Promise<number> {
   })()`);
 }
 
+/** Stops the page's clock a moment from now; from then on only `runFor` moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  for (let lead = 200; ; lead *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + lead);
+      return;
+    } catch (e) {
+      // The moment passed while the command travelled: aim further ahead.
+      if (lead > 5_000 || !String(e).includes('past')) throw e;
+    }
+  }
+}
+
 const evaluationPage = (page: Page) => page.locator('[data-testid="coming-soon-page"][data-page="Rate the call"]');
 
-test('a connected call shows both pictures; "Confirm" of the hang-up opens the rating and leaves a record with the duration', async ({ page, standIn }) => {
-  standIn.state.calls.configure({ answerDelayMs: 100, anchorJoinDelayMs: 2_500 });
-  standIn.state.seed.anchors.find((a) => a.id === ANCHOR_ID)!.isFollowed = false;
+test('a called anchor accepts: both pictures play, and "Confirm" of the hang-up opens the rating and leaves a record with the duration', async ({ page, standIn }) => {
+  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 500, anchorJoinDelayMs: 2_500 });
+  const anchor = callableAnchor(standIn);
+  anchor.isFollowed = false;
   await signIn(page, standIn);
-  await openCall(page, standIn);
+  await callFromHome(page, anchor.id);
 
   // Before the anchor comes: the waiting panel and its count, the own camera already on.
   await expect(page.getByTestId('in-call-waiting')).toContainText('If the user cannot join the channel within 20 seconds');
   await expect(page.getByTestId('in-call-join-count')).toHaveText(/^(20|19|18)$/);
   await expect.poll(() => framesOf(page, 'in-call-local-video'), { timeout: 10_000 }).toBeGreaterThan(5);
+  await expect(page.getByTestId('in-call-peer')).toContainText(anchor.name);
   await expect(page.getByTestId('in-call-peer')).toContainText('Follow');
 
   // The anchor joins: its picture replaces the panel, and it sees ours.
@@ -70,9 +108,13 @@ test('a connected call shows both pictures; "Confirm" of the hang-up opens the r
   expect(call.reportedUids).toEqual([call.uids.user]);
   expect(standIn.requestsTo(ApiPaths.balance).length).toBeGreaterThan(0);
 
-  // Hang up: a tap outside keeps the dialog, "Cancel" keeps the call.
-  await page.getByRole('button', { name: 'Hang up' }).tap();
+  // Back asks to hang up; a tap outside keeps the dialog, "Cancel" keeps the call.
   const dialog = page.getByTestId('confirm-dialog');
+  await page.goBack().catch(() => {});
+  await expect(dialog).toContainText('Are you sure to hang up?');
+  await dialog.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Hang up' }).tap();
   await expect(dialog).toContainText('Are you sure to hang up?');
   await page.getByTestId('dialog-barrier').tap({ position: { x: 10, y: 10 } });
   await expect(dialog).toBeVisible();
@@ -88,16 +130,18 @@ test('a connected call shows both pictures; "Confirm" of the hang-up opens the r
   const ended = callOf(standIn);
   expect(ended).toMatchObject({ endedBy: 'user' });
   expect(ended.duration).toBeGreaterThanOrEqual(1);
-  // The server's end notice becomes the call's record.
-  await expect.poll(() => countStoredRows(page, 'call_record_table'), { timeout: 10_000 }).toBe(1);
+  // The server's end notice becomes the call's record: an outgoing call of that many seconds.
+  await expect
+    .poll(() => queryStoredRows(page, 'SELECT callType, callTime, targetId FROM call_record_table'), { timeout: 10_000 })
+    .toEqual([[0, ended.duration, anchor.id]]);
 });
 
 test('the anchor who never joins: the count runs from 20 to 0 and the call ends by itself', async ({ page, standIn }) => {
-  standIn.state.calls.configure({ answerDelayMs: 100, anchorJoins: false });
+  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 100, anchorJoins: false });
   await signIn(page, standIn);
   await page.clock.install();
   // Time stands still from the tap on: each second of the count is one step here.
-  await openCall(page, standIn, '', async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100));
+  await openCall(page, standIn, '', () => pauseClock(page));
   const count = page.getByTestId('in-call-join-count');
   await expect(page.getByTestId('in-call-waiting')).toBeVisible();
   await expect(count).toHaveText('');
@@ -119,34 +163,33 @@ test('the anchor who never joins: the count runs from 20 to 0 and the call ends 
 });
 
 test('coins below one minute\'s price: "59s left", and the call ends 60 s later', async ({ page, standIn }) => {
-  const price = standIn.state.seed.anchors.find((a) => a.id === ANCHOR_ID)!.price;
-  // The connect's charge leaves half a minute.
-  standIn.state.seed.balance.coins = price + Math.floor(price / 2);
-  standIn.state.calls.configure({ answerDelayMs: 100 });
-  await signIn(page, standIn);
+  const anchor = callableAnchor(standIn);
+  // Enough for the coin check; the connect's charge leaves half a minute.
+  standIn.state.seed.balance.coins = anchor.price + Math.floor(anchor.price / 2);
+  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 500 });
   await page.clock.install();
-  await openCall(page, standIn);
+  await signIn(page, standIn);
+  await callFromHome(page, anchor.id);
   const bar = page.getByTestId('in-call-low-balance');
   await expect(bar).toBeVisible({ timeout: 20_000 });
   await expect(bar).toContainText('59s left');
   await expect(bar).toContainText("You don't want to stop video calling?");
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
+  // The pause may come a tick or two after the bar did.
+  await pauseClock(page);
   await page.clock.runFor(2_000);
-  await expect(bar).toContainText(/5[78]s left/);
-  await page.clock.runFor(56_000);
-  await expect(bar).toContainText(/[12]s left/);
+  await expect(bar).toContainText(/5[678]s left/);
+  await page.clock.runFor(54_000);
+  await expect(bar).toContainText(/[234]s left/);
   await expect(page.getByTestId('in-call-page')).toBeVisible();
-  await page.clock.runFor(2_000);
-  await page.clock.runFor(1_000);
+  await page.clock.runFor(5_000);
   await expect(evaluationPage(page)).toBeVisible();
   await expect(page.getByTestId('in-call-page')).toHaveCount(0);
 });
 
 test('the rear camera: its dialog names the price, "Confirm" pays and switches, and later switches ask nothing', async ({ page, standIn }) => {
-  standIn.state.calls.configure({ answerDelayMs: 100 });
+  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 500 });
   await signIn(page, standIn);
-  await openCall(page, standIn);
+  await callFromHome(page, callableAnchor(standIn).id);
   await expect(page.getByTestId('in-call-remote-video')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('in-call-red-dot')).toBeVisible();
   const coins = standIn.state.seed.balance.coins;
@@ -169,7 +212,7 @@ test('the rear camera: its dialog names the price, "Confirm" pays and switches, 
 });
 
 test('too few coins for the rear camera: "Coins not enough", and the front camera stays', async ({ page, standIn }) => {
-  standIn.state.calls.configure({ answerDelayMs: 100 });
+  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 100 });
   standIn.state.seed.clientConfig.backCameraPrice = 100_000;
   await signIn(page, standIn);
   await openCall(page, standIn);
@@ -181,9 +224,9 @@ test('too few coins for the rear camera: "Coins not enough", and the front camer
 });
 
 test('the anchor leaving ends the call with "The video call has ended" and the rating', async ({ page, standIn }) => {
-  standIn.state.calls.configure({ answerDelayMs: 100 });
+  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 500 });
   await signIn(page, standIn);
-  await openCall(page, standIn);
+  await callFromHome(page, callableAnchor(standIn).id);
   await expect(page.getByTestId('in-call-remote-video')).toBeVisible({ timeout: 15_000 });
   standIn.state.calls.anchorLeaves(callOf(standIn).channel);
   await expect(page.getByText('The video call has ended')).toBeVisible();
@@ -192,7 +235,7 @@ test('the anchor leaving ends the call with "The video call has ended" and the r
 });
 
 test('the report sheet reports the anchor, and the header follows it once', async ({ page, standIn }) => {
-  standIn.state.calls.configure({ answerDelayMs: 100 });
+  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 100 });
   standIn.state.seed.anchors.find((a) => a.id === ANCHOR_ID)!.isFollowed = false;
   await signIn(page, standIn);
   await openCall(page, standIn);
