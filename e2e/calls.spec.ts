@@ -98,7 +98,7 @@ test('an accepted call opens the in-call page', async ({ page, standIn }) => {
   await signedInHome(page, standIn);
   const { call } = await callOnlineAnchor(page, standIn);
   standIn.state.calls.answerNow(call.channel, true);
-  await expect(page.getByTestId('in-call-placeholder')).toBeVisible();
+  await expect(page.getByTestId('in-call-page')).toBeVisible();
   await expect(page.getByTestId('outgoing-call-page')).toHaveCount(0);
   expect(signals(standIn)).toEqual(['50700']);
   // The server's end of the call is this user's outgoing call.
@@ -125,7 +125,7 @@ test('an anchor\'s call rings in the popup with its price and age; answering ope
   await expect.poll(() => sounds(page)).toEqual([RING]);
 
   await popup.getByTestId('call-answer').tap();
-  await expect(page.getByTestId('in-call-placeholder')).toBeVisible();
+  await expect(page.getByTestId('in-call-page')).toBeVisible();
   await expect(popup).toHaveCount(0);
   expect(signals(standIn)).toEqual(['50702']);
   expect(standIn.state.calls.call(call.channel)?.status).toBe('accepted');
@@ -171,7 +171,7 @@ test('a person at the anchor console rings the signed-in user and ends the answe
   const popup = page.getByTestId('incoming-call-popup');
   await expect(popup).toBeVisible();
   await popup.getByTestId('call-answer').tap();
-  await expect(page.getByTestId('in-call-placeholder')).toBeVisible();
+  await expect(page.getByTestId('in-call-page')).toBeVisible();
   await expect(consolePage.locator('#calls')).toContainText('accepted');
   await consolePage.getByRole('button', { name: 'End call' }).click();
   await expect(consolePage.locator('#calls')).toContainText('ended');

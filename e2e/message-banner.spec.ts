@@ -170,7 +170,7 @@ test('the end of an answered call is recorded once as incoming; the end of a cal
   const stranger = standIn.state.seed.anchors.find((a) => a.id !== anchor.id)!;
   const call = standIn.state.calls.ringUser(anchor.id, userId)!;
   await page.getByTestId('incoming-call-popup').getByRole('button', { name: 'Answer' }).tap();
-  await expect(page.getByTestId('in-call-placeholder')).toBeVisible();
+  await expect(page.getByTestId('in-call-page')).toBeVisible();
 
   // A forged end of somebody else's call, then the real end, sent twice.
   standIn.state.im.deliverNotice(userId, { type: 10708, content: { channelName: `${stranger.id}_${userId}_1`, duration: 30 } });
