@@ -58,3 +58,21 @@ const lazyCss = lazyOf('.css');
 out += `lazy JS: ${lazyJs.length} chunks, ${kb(total(lazyJs).gzip)} gzip in all; lazy CSS: ${lazyCss.length} files, ${kb(total(lazyCss).gzip)} gzip; largest chunks:\n`;
 for (const chunk of lazyJs.slice(0, 10)) out += row(chunk.file, chunk);
 process.stdout.write(out);
+
+// The vendor SDKs are large and only a vendor build calls them: each must sit in lazy
+// chunks only. They are found by text that only their code carries (chunk names appear in
+// the preload lists of others).
+const VENDOR_SDKS = [
+  { name: '@rongcloud/imlib-next', marker: /RongIMLib/ },
+  { name: 'agora-rtc-sdk-ng', marker: /AgoraRTCError/ },
+];
+const jsFiles = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+let vendorOut = 'vendor SDKs:\n';
+for (const sdk of VENDOR_SDKS) {
+  const holders = jsFiles.filter((f) => sdk.marker.test(readFileSync(join(dist, 'assets', f), 'utf8')));
+  const first = holders.filter((f) => initial.has(`assets/${f}`));
+  const lazy = holders.filter((f) => !initial.has(`assets/${f}`)).map((f) => ({ file: f, ...sizes(`assets/${f}`) }));
+  const where = lazy.length ? lazy.map((c) => `${c.file} (${kb(c.gzip)} gzip)`).join(', ') : 'not in this build';
+  vendorOut += `  ${sdk.name.padEnd(24)} lazy: ${where}; in the first page's files: ${first.length ? `YES (${first.join(', ')})` : 'no'}\n`;
+}
+process.stdout.write(vendorOut);

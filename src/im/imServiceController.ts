@@ -90,10 +90,18 @@ const localFactory: ImEngineFactory = async (options) => {
   });
 };
 
-let engineFactory: ImEngineFactory = async (options) => {
-  if (settings.imBackend === 'vendor') throw new Error('the vendor IM adapter is not part of this build');
-  return localFactory(options);
+// The IM cloud's web SDK is large: it comes in a chunk of its own, and only in a vendor build.
+const vendorFactory: ImEngineFactory = async (options) => {
+  const [sdk, { VendorImEngine }, { readLocalFile }] = await Promise.all([
+    import('@rongcloud/imlib-next'),
+    import('./vendorImEngine'),
+    import('../platform/localFiles'),
+  ]);
+  return new VendorImEngine(options, { sdk, readFile: readLocalFile });
 };
+
+let engineFactory: ImEngineFactory = (options) =>
+  settings.imBackend === 'vendor' ? vendorFactory(options) : localFactory(options);
 
 /** Replaces how engines are made; tests pass a fake. Returns the previous factory. */
 export function setImEngineFactory(factory: ImEngineFactory): ImEngineFactory {

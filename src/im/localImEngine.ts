@@ -7,18 +7,28 @@ import type {
   ReceiveListener,
   SendCallbacks,
 } from './imEngine';
+import {
+  IM_CODE_CONNECTION_FAILED,
+  IM_CODE_MEDIA_UPLOAD_FAILED,
+  IM_CODE_NOT_CONNECTED,
+  IM_CODE_OK,
+  IM_CODE_TIMEOUT,
+  nextMessageId,
+} from './imCodes';
 import { ConversationType, Direction, emptyImMessage, MessageType, SentStatus, type ImMessage } from './imTypes';
 
 // The local adapter: speaks a small JSON protocol over a WebSocket to the stand-in server,
 // which plays the IM cloud in development and tests.
 
-export const IM_CODE_OK = 0;
-export const IM_CODE_NOT_CONNECTED = 30001;
-export const IM_CODE_CONNECTION_FAILED = 30002;
-/** A request (a connect, a send, an unread clear, a disconnect) had no answer in time. */
-export const IM_CODE_TIMEOUT = 30003;
-export const IM_CODE_TOKEN_INCORRECT = 31004;
-export const IM_CODE_MEDIA_UPLOAD_FAILED = 34011;
+export {
+  IM_CODE_CONNECTION_FAILED,
+  IM_CODE_MEDIA_UPLOAD_FAILED,
+  IM_CODE_NOT_CONNECTED,
+  IM_CODE_OK,
+  IM_CODE_TIMEOUT,
+  IM_CODE_TOKEN_INCORRECT,
+  nextMessageId,
+} from './imCodes';
 
 /** How long any request waits for the stand-in's answer. */
 export const REQUEST_TIMEOUT_MS = 10_000;
@@ -61,19 +71,6 @@ interface PendingReply {
 }
 
 const OPEN = 1;
-
-let lastMessageId = 0;
-
-/**
- * A local message id that no earlier run has given: the clock in thousandths of a
- * millisecond, one more than the last id when the clock has not moved on. Stored rows
- * keep these ids, so ids numbered from 1 on every start would collide.
- */
-export function nextMessageId(nowMs: number = Date.now()): number {
-  const id = Math.max(Math.trunc(nowMs) * 1000, lastMessageId + 1);
-  lastMessageId = id;
-  return id;
-}
 
 /**
  * Once connected, the engine keeps its connection as the IM SDK does: a socket lost

@@ -17,10 +17,13 @@ const localFactory: RtcEngineFactory = async (appId) => {
   return new LocalRtcEngine(appId, { socketUrl: `${socketScheme()}://${settings.apiHost}${RTC_SOCKET_PATH}` });
 };
 
-const settingsFactory: RtcEngineFactory = async (appId) => {
-  if (settings.rtcBackend === 'vendor') throw new Error('the vendor RTC adapter is not part of this build');
-  return localFactory(appId);
+// The RTC cloud's web SDK is large: it comes in a chunk of its own, and only in a vendor build.
+const vendorFactory: RtcEngineFactory = async (appId) => {
+  const [sdk, { VendorRtcEngine }] = await Promise.all([import('agora-rtc-sdk-ng/esm'), import('./vendorRtcEngine')]);
+  return new VendorRtcEngine(appId, { sdk });
 };
+
+const settingsFactory: RtcEngineFactory = (appId) => (settings.rtcBackend === 'vendor' ? vendorFactory(appId) : localFactory(appId));
 
 let factory: RtcEngineFactory = settingsFactory;
 let current: RtcEngineAdapter | null = null;
