@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, run } from './lib.mjs';
 
+/** The Node that runs the tool: an exact version, so every machine runs the same one. */
+const NODE_22 = 'node@22.24.0';
 const args = process.argv.slice(2);
 const major = Number(process.versions.node.split('.')[0]);
 let env = process.env;
@@ -13,7 +15,7 @@ if (major < 22) {
   const bin = join(prefix, 'node_modules', 'node', 'bin');
   if (!existsSync(join(bin, 'node'))) {
     process.stdout.write('Installing Node 22 for the Capacitor tool into .tools/node22…\n');
-    const code = await run('npm', ['install', '--prefix', prefix, '--no-audit', '--no-fund', 'node@22']);
+    const code = await run('npm', ['install', '--prefix', prefix, '--no-audit', '--no-fund', '--save-exact', NODE_22]);
     if (code !== 0) process.exit(code);
   }
   env = { ...process.env, PATH: `${bin}:${process.env.PATH}` };

@@ -1,5 +1,6 @@
 // npm test: type check, lint, unit tests, build, browser tests; then one summary line
 // "N passed, N failed" over the unit and browser runs.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, run } from './lib.mjs';
@@ -12,9 +13,9 @@ const unitReport = join(reports, 'unit.json');
 const e2eReport = join(reports, 'e2e.json');
 
 const failures = [];
-async function step(name, command, args, env) {
+async function step(name, command, args, env, timeout) {
   process.stdout.write(`\n== ${name}\n`);
-  const code = await run(command, args, env ? { env: { ...process.env, ...env } } : {});
+  const code = await run(command, args, { ...(env ? { env: { ...process.env, ...env } } : {}), ...(timeout ? { timeout } : {}) });
   if (code !== 0) failures.push(name);
   return code;
 }
@@ -25,6 +26,26 @@ await step('type check', 'npx', ['tsc', '-p', 'tsconfig.json']);
 await step('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'devserver', 'e2e', 'scripts', 'bench']);
 await step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
 const built = (await step('build', 'npx', ['vite', 'build'])) === 0;
+
+/** The native projects' files that git sees changed; null without git. */
+function nativeStatus() {
+  const result = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' });
+  return result.status === 0 ? result.stdout : null;
+}
+
+// The web build reaches both native projects on every change. The sync takes a few
+// seconds once Node 22 is in .tools (a fresh machine installs it first, from the npm
+// registry); it is bounded in time and skipped with SKIP_CAP_SYNC=1. A sync that changes a
+// committed file means the projects no longer match the installed plugins.
+if (built && !process.env.SKIP_CAP_SYNC && (existsSync(join(root, 'android')) || existsSync(join(root, 'ios')))) {
+  const before = nativeStatus();
+  const synced = (await step('native projects sync', 'node', ['scripts/cap.mjs', 'sync'], undefined, 240_000)) === 0;
+  const after = nativeStatus();
+  if (synced && before !== null && after !== before) {
+    process.stdout.write(`\nThe sync changed the native projects; run "npm run cap -- sync" and commit:\n${after}`);
+    failures.push('native projects in sync');
+  }
+}
 
 if (built) {
   let chromium = null;

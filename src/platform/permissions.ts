@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import { openAppSettings } from './appSettings';
 
 // Runtime permissions of the camera and the microphone, and the app's page in the system
 // settings. A phone shows the permission dialog when the web view first asks for the
@@ -91,8 +92,9 @@ export class BrowserPermissions implements PermissionPort {
     }
   }
 
-  async openAppSettings(): Promise<void> {
-    log('open app settings: a browser has no settings page of the app');
+  // On a phone the native settings plugin opens the app's page; a browser only logs.
+  openAppSettings(): Promise<void> {
+    return openAppSettings();
   }
 }
 
