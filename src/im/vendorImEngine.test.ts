@@ -92,6 +92,29 @@ describe('the vendor IM adapter', () => {
     expect(statuses.at(-1)).toBe(status);
   });
 
+  it('leaves the SDK to the engine of a newer sign-in: the old one hears nothing more and its log out touches nothing', async () => {
+    const cloud = new FakeRongCloud();
+    const old = engineOn(cloud);
+    const heardByOld: ImMessage[] = [];
+    old.setReceiveListener((m) => heardByOld.push(m));
+    await old.connect(cloud.issueToken('u1'), 0, {});
+    // The log out runs without being awaited; the next sign-in makes its engine meanwhile.
+    const fresh = engineOn(cloud);
+    const heardByFresh: ImMessage[] = [];
+    fresh.setReceiveListener((m) => heardByFresh.push(m));
+    expect(await fresh.connect(cloud.issueToken('u2'), 0, {})).toBe(0);
+    await old.disconnect(true);
+    await old.destroy();
+    expect(cloud.isConnected('u2')).toBe(true);
+    expect(cloud.disconnects).toEqual([]);
+    cloud.deliver('u2', 'p1', 'RC:TxtMsg', { content: 'for the new one' });
+    expect(heardByFresh.map((m) => m.text)).toEqual(['for the new one']);
+    expect(heardByOld).toEqual([]);
+    await fresh.disconnect(true);
+    await fresh.destroy();
+    expect(cloud.disconnects).toEqual([{ userId: 'u2', receivePush: true }]);
+  });
+
   it('is what a vendor build makes: the SDK module comes by import, once per sign-in', async () => {
     settings.imBackend = 'vendor';
     registerCustomMessageTypes();

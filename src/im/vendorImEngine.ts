@@ -124,6 +124,14 @@ function fileNameOf(path: string): string {
   }
 }
 
+/**
+ * The engine that holds each SDK module. The SDK is one client for the whole page, but the
+ * app makes a new engine at every sign-in and lets the old one finish its log out without
+ * waiting: the old one then must neither hear the new one's messages nor disconnect or
+ * destroy the client that the new one uses.
+ */
+const holders = new WeakMap<RongImSdk, VendorImEngine>();
+
 export class VendorImEngine implements ImEngine {
   private readonly sdk: RongImSdk;
   private readonly decoders = new Map<string, CustomMessageDecoder>();
@@ -136,12 +144,16 @@ export class VendorImEngine implements ImEngine {
   private connected = false;
   private listening = false;
   private destroyed = false;
+  /** A newer engine took the SDK: this one lets it be. */
+  private superseded = false;
 
   constructor(
     readonly options: ImEngineOptions,
     private readonly deps: VendorImEngineDeps,
   ) {
     this.sdk = deps.sdk;
+    holders.get(this.sdk)?.giveUp();
+    holders.set(this.sdk, this);
     const navigators = options.naviServer === '' ? [] : [/^https?:\/\//.test(options.naviServer) ? options.naviServer : `https://${options.naviServer}`];
     this.sdk.init({ appkey: options.appKey, areaCode: this.sdk.AreaCode.NA, ...(navigators.length ? { navigators } : {}) });
   }
@@ -150,15 +162,24 @@ export class VendorImEngine implements ImEngine {
     return (this.deps.now ?? Date.now)();
   }
 
+  /** A newer engine has taken the SDK. */
+  giveUp(): void {
+    this.superseded = true;
+    this.connected = false;
+    this.unlisten();
+    this.receiveListener = null;
+    this.statusListener = null;
+  }
+
   async registerCustomMessage(objectName: string, decoder: CustomMessageDecoder): Promise<void> {
-    if (this.destroyed) return;
+    if (this.destroyed || this.superseded) return;
     const flags = CUSTOM_FLAGS[objectName] ?? { persisted: true, counted: true };
     this.customTypes.set(objectName, this.sdk.registerMessageType<Content>(objectName, flags.persisted, flags.counted));
     this.decoders.set(objectName, decoder);
   }
 
   async connect(token: string, _timeoutSeconds: number, callbacks: ConnectCallbacks): Promise<number> {
-    if (this.destroyed) return IM_CODE_NOT_CONNECTED;
+    if (this.destroyed || this.superseded) return IM_CODE_NOT_CONNECTED;
     this.listen();
     // A new token while connected (a silent re-login): the SDK takes a connect only when idle.
     if (this.connected && token !== this.token) await this.quietly(() => this.sdk.disconnect());
@@ -174,7 +195,7 @@ export class VendorImEngine implements ImEngine {
       log('IM connect failed', failureName(e));
       code = IM_CODE_NOT_CONNECTED;
     }
-    if (this.destroyed) return code;
+    if (this.destroyed || this.superseded) return code;
     this.connected = code === IM_CODE_OK;
     this.userId = this.connected ? userId : null;
     this.setStatus(this.connected ? 'connected' : code === IM_CODE_TOKEN_INCORRECT ? 'tokenIncorrect' : 'disconnected');
@@ -183,11 +204,11 @@ export class VendorImEngine implements ImEngine {
   }
 
   setConnectionStatusListener(listener: ConnectionStatusListener | null): void {
-    this.statusListener = this.destroyed ? null : listener;
+    this.statusListener = this.destroyed || this.superseded ? null : listener;
   }
 
   setReceiveListener(listener: ReceiveListener | null): void {
-    this.receiveListener = this.destroyed ? null : listener;
+    this.receiveListener = this.destroyed || this.superseded ? null : listener;
   }
 
   // ---- the SDK's events ----
@@ -442,7 +463,7 @@ export class VendorImEngine implements ImEngine {
   }
 
   async clearUnreadCount(targetId: string, _timestamp: number): Promise<number> {
-    if (this.destroyed) return IM_CODE_NOT_CONNECTED;
+    if (this.destroyed || this.superseded) return IM_CODE_NOT_CONNECTED;
     try {
       const result = await this.sdk.clearMessagesUnreadStatus({ conversationType: this.sdk.ConversationType.PRIVATE, targetId, channelId: '' });
       return result.code;
@@ -453,7 +474,7 @@ export class VendorImEngine implements ImEngine {
   }
 
   async disconnect(receivePush: boolean): Promise<number> {
-    if (this.destroyed) return IM_CODE_NOT_CONNECTED;
+    if (this.destroyed || this.superseded) return IM_CODE_NOT_CONNECTED;
     const was = this.connected;
     this.connected = false;
     // The SDK's second argument turns push delivery for this device off.
@@ -470,6 +491,8 @@ export class VendorImEngine implements ImEngine {
     this.receiveListener = null;
     this.statusListener = null;
     this.decoders.clear();
+    if (this.superseded) return IM_CODE_OK;
+    holders.delete(this.sdk);
     await this.quietly(() => this.sdk.destroy());
     return IM_CODE_OK;
   }
