@@ -39,6 +39,22 @@ export interface SeedReportReason {
   sort: number;
 }
 
+export interface SeedImpressionWord {
+  id: number;
+  word: string;
+  /** 1 for a liked call, 0 for a disliked one. */
+  type: number;
+}
+
+export function seedImpressionWords(): SeedImpressionWord[] {
+  const liked = ['Sweet', 'Funny', 'Beautiful', 'Kind', 'Good listener', 'Charming'];
+  const disliked = ['Boring', 'Rude', 'Bad network', 'Silent'];
+  return [
+    ...liked.map((word, i) => ({ id: 101 + i, word, type: 1 })),
+    ...disliked.map((word, i) => ({ id: 201 + i, word, type: 0 })),
+  ];
+}
+
 export interface SeedGift {
   id: number;
   price: number;

@@ -8,9 +8,11 @@ import {
   REGION_SUB_MENUS,
   seedAnchors,
   seedGifts,
+  seedImpressionWords,
   seedReportReasons,
   type SeedAnchor,
   type SeedGift,
+  type SeedImpressionWord,
   type SeedReportReason,
 } from './anchorSeed';
 
@@ -53,6 +55,8 @@ export interface Seed {
   /** Anchor id → the photos, videos, impressions and gift wall of its page. */
   anchorHomes: Record<string, SeedAnchorHome>;
   reportReasons: SeedReportReason[];
+  /** The words offered after a call, both kinds. */
+  impressionWords: SeedImpressionWord[];
   gifts: SeedGift[];
   /** The signed-in user's coins; a coin check above them is refused with "10024". */
   balance: { coins: number; freeCoins: number; tips: string | null };
@@ -96,6 +100,7 @@ export function createSeed(): Seed {
     anchors: seedAnchors(72),
     anchorHomes: seedAnchorHomes(72),
     reportReasons: seedReportReasons(),
+    impressionWords: seedImpressionWords(),
     gifts: seedGifts(),
     balance: { coins: 120, freeCoins: 30, tips: 'Free coins are spent first.' },
     rearCameraPass: null,

@@ -82,7 +82,7 @@ async function pauseClock(page: Page): Promise<void> {
   }
 }
 
-const evaluationPage = (page: Page) => page.locator('[data-testid="coming-soon-page"][data-page="Rate the call"]');
+const evaluationPage = (page: Page) => page.getByTestId('evaluation-page');
 
 test('a called anchor accepts: both pictures play, and "Confirm" of the hang-up opens the rating and leaves a record with the duration', async ({ page, standIn }) => {
   standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 500, anchorJoinDelayMs: 2_500 });

@@ -10,7 +10,7 @@ import { registerGiftRoutes } from './gifts';
 import { registerLoginRoutes } from './login';
 import { registerPresenceRoutes } from './presence';
 import { ApiRouter } from './registry';
-import { registerReportRoutes } from './reports';
+import { registerImpressionRoutes, registerReportRoutes } from './reports';
 
 export function createApiRouter(): ApiRouter {
   const router = new ApiRouter();
@@ -21,6 +21,7 @@ export function createApiRouter(): ApiRouter {
   registerPresenceRoutes(router);
   registerAnchorListRoutes(router);
   registerReportRoutes(router);
+  registerImpressionRoutes(router);
   registerCoinRoutes(router);
   registerAnchorPageRoutes(router);
   registerFollowRoutes(router);

@@ -25,6 +25,8 @@ export const ApiPaths = {
   statusBatch: '/anchor/statusBatch',
   getAnchor: '/anchor/getAnchor',
   anchorHomePage: '/anchor/anchorHomePage',
+  impressionWords: '/anchor/getImpressionWords',
+  postImpression: '/anchor/postImpression',
   // follows and blocks
   followed: '/account/user/follows',
   follow: '/account/user/follow',

@@ -31,7 +31,6 @@ function soon<P = object>(title: string): (props: P) => ReactElement {
   return () => <ComingSoonPage title={title} />;
 }
 
-export const VideoCallEvaluationPage = soon<ParamsOf<typeof Routes.videoCallEvaluationPage>>('Rate the call');
 export const VideoPreviewPage = soon<ParamsOf<typeof Routes.pagePreviewVideoPage>>('Video');
 export const AudioPlayPage = soon<ParamsOf<typeof Routes.audioPlayWidget>>('Voice message');
 export const FilePreviewPage = soon<ParamsOf<typeof Routes.openFilePage>>('File');

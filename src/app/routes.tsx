@@ -5,7 +5,6 @@ import { NotFoundPage } from './NavigatorHost';
 import {
   AudioPlayPage,
   FilePreviewPage,
-  VideoCallEvaluationPage,
   VideoPreviewPage,
 } from './placeholderPages';
 import { LoginPage } from '../pages/login/LoginPage';
@@ -43,6 +42,9 @@ const BlockListPage = lazyPage(() => import('../pages/profile/BlockListPage').th
 const VideoCallPage = lazyPage(() => import('../pages/call/VideoCallPage').then((m) => m.VideoCallPage));
 const VideoCallAnswerPage = lazyPage(() => import('../pages/call/VideoCallAnswerPage').then((m) => m.VideoCallAnswerPage));
 const VideoCallingPage = lazyPage(() => import('../pages/call/VideoCallingPage').then((m) => m.VideoCallingPage));
+const VideoCallEvaluationPage = lazyPage(() =>
+  import('../pages/call/VideoCallEvaluationPage').then((m) => m.VideoCallEvaluationPage),
+);
 const DeleteAccountPage = lazyPage(() => import('../pages/mine/DeleteAccountPage').then((m) => m.DeleteAccountPage));
 
 /** Registers the not-found page and every route of the app, in table order. */
