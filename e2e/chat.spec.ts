@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type StandIn } from './fixtures';
 import { signInToHome } from './session';
+import { Finger, startPull } from './viewsTestPage';
 
 // The chat with an anchor, as a user has it: opened from the anchor's page.
 
 const FOLLOW = '/account/user/follow';
 const GIVE_GIFTS = '/gift/giveGifts';
+const TRANSLATE = '/language/translate/v2';
 
 test.beforeEach(({ standIn }) => {
   // The main shell's start popup would cover the list these tests tap.
@@ -130,4 +132,98 @@ test('an anchor who is not online has no call button in the chat', async ({ open
   });
   await expect(chat.getByTestId('chat-more')).toBeVisible();
   await expect(chat.getByTestId('chat-call')).toHaveCount(0);
+});
+
+/** A text from the anchor, as the IM cloud delivers it. */
+function deliverText(standIn: StandIn, anchorId: string, text: string): void {
+  expect(standIn.state.im.deliver(signedInUserId(standIn), { senderUserId: anchorId, messageType: 2, text }).delivered).toBe(true);
+}
+
+/** Drags the message list down until its first record is in view. */
+async function scrollToTop(page: Page): Promise<void> {
+  const first = page.getByTestId('chat-item').first();
+  for (let i = 0; i < 8; i += 1) {
+    if (await first.evaluate((item) => item.getBoundingClientRect().top >= 100)) return;
+    const finger = await Finger.down(page, 187, 200);
+    await finger.moveTo(187, 700, 8);
+    await finger.lift();
+  }
+  throw new Error('the list did not reach its start');
+}
+
+test('25 delivered texts: the chat shows the last 20, and a pull-down shows all of them', async ({ openApp, standIn }) => {
+  const page = await openApp();
+  await signInToHome(page);
+  await expect.poll(() => standIn.state.im.connections.length).toBeGreaterThan(0);
+  const anchor = standIn.state.seed.anchors[0]!;
+  for (let i = 1; i <= 25; i += 1) deliverText(standIn, anchor.id, `Message ${i}`);
+  await expect(page.getByTestId('unread-badge')).toHaveText('26');
+  await page.locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchor.id}"]`).click();
+  await page.getByTestId('anchor-info-page').getByTestId('anchor-chat').click();
+  const texts = page.getByTestId('chat-page').getByTestId('chat-peer').getByTestId('chat-text');
+  await expect(texts).toHaveCount(20);
+  await expect(texts.first()).toHaveText('Message 6');
+  await expect(texts.last()).toHaveText('Message 25');
+  // The first page ends in view.
+  await expect(texts.last()).toBeInViewport();
+
+  await scrollToTop(page);
+  const finger = await startPull(page, 187, 200, 40, page.getByTestId('chat-page').getByTestId('refresh-header'));
+  await finger.moveTo(187, 320);
+  await finger.lift();
+  await expect(texts).toHaveCount(25);
+  await expect(texts.first()).toHaveText('Message 1');
+  // The chat is read: only the welcome conversation is left unread.
+  await expect(page.getByTestId('unread-badge')).toHaveText('1');
+});
+
+test('a message delivered while the chat is open appears in it without a banner', async ({ openApp, standIn }) => {
+  const page = await openApp();
+  const { anchor, chat } = await openChat(page, standIn);
+  deliverText(standIn, anchor.id, 'Are you there?');
+  await expect(chat.getByTestId('chat-peer').getByTestId('chat-text')).toHaveText('Are you there?');
+  await expect(page.getByTestId('message-banner')).toHaveCount(0);
+  // Another anchor's message does not show here, and keeps its own unread count.
+  deliverText(standIn, standIn.state.seed.anchors[1]!.id, 'Hello from elsewhere');
+  await page.waitForTimeout(1500);
+  await expect(chat.getByTestId('chat-text')).toHaveCount(1);
+  await expect(page.getByTestId('message-banner')).toHaveCount(0);
+});
+
+test('translate a delivered text: translating, then the translation under it; it stays after reopening', async ({ openApp, standIn }) => {
+  const page = await openApp();
+  const { anchor, chat } = await openChat(page, standIn);
+  deliverText(standIn, anchor.id, 'Guten Tag & willkommen');
+  const text = chat.getByTestId('chat-peer').getByTestId('chat-text');
+  await expect(text).toHaveText('Guten Tag & willkommen');
+  standIn.script(TRANSLATE, { delayMs: 800 });
+  await chat.getByTestId('chat-translate').tap();
+  await expect(chat.getByTestId('chat-translating')).toBeVisible();
+  await expect(chat.getByTestId('chat-translation')).toHaveText('[en] Guten Tag & willkommen');
+  await expect(chat.getByTestId('chat-translate')).toHaveCount(0);
+  const request = standIn.requestsTo(TRANSLATE)[0]!;
+  expect(Object.fromEntries(request.query)).toEqual({ target: 'en', key: standIn.state.seed.clientConfig.transKey, q: 'Guten Tag & willkommen' });
+
+  await chat.getByRole('button', { name: 'Back' }).tap();
+  await expect(chat).toHaveCount(0);
+  await page.getByTestId('anchor-info-page').getByTestId('anchor-chat').click();
+  await expect(page.getByTestId('chat-translation')).toHaveText('[en] Guten Tag & willkommen');
+  expect(standIn.requestsTo(TRANSLATE)).toHaveLength(1);
+});
+
+test('a translation the service fails shows translating for 15 s, then the translate mark again', async ({ openApp, standIn, page }) => {
+  await page.clock.install();
+  await openApp();
+  const { anchor, chat } = await openChat(page, standIn);
+  deliverText(standIn, anchor.id, 'Hola');
+  await page.clock.runFor(1_500);
+  await expect(chat.getByTestId('chat-text')).toHaveText('Hola');
+  standIn.script(TRANSLATE, { status: 500, body: { error: { code: 500 } } });
+  await chat.getByTestId('chat-translate').tap();
+  await expect(chat.getByTestId('chat-translating')).toBeVisible();
+  await page.clock.runFor(14_000);
+  await expect(chat.getByTestId('chat-translating')).toBeVisible();
+  await page.clock.runFor(1_500);
+  await expect(chat.getByTestId('chat-translate')).toBeVisible();
+  await expect(chat.getByTestId('chat-translation')).toHaveCount(0);
 });
