@@ -35,6 +35,41 @@ describe('stand-in IM controls', () => {
     expect(await post('/im/drop', { userId: 'u1' })).toEqual({ dropped: 0 });
   });
 
+  it('a drop may hand the last messages over again on the next connect; revoked tokens are refused', () => {
+    const { state } = createStandIn({ cipherKey: KEY });
+    const token = state.im.issueToken('u1');
+    const sockets: { sent: string[] }[] = [];
+    const socket = () => {
+      const handlers = new Map<string, (data?: unknown) => void>();
+      const fake = {
+        sent: [] as string[],
+        readyState: 1,
+        send: (data: string) => void fake.sent.push(data),
+        close: () => {},
+        terminate: () => void (fake.readyState = 3),
+        on: (event: string, handler: (data?: unknown) => void) => void handlers.set(event, handler),
+        receive: (frame: object) => handlers.get('message')?.(JSON.stringify(frame)),
+      };
+      sockets.push(fake);
+      state.im.accept(fake as never, state);
+      return fake;
+    };
+    const first = socket();
+    first.receive({ op: 'connect', token });
+    for (const text of ['a', 'b', 'c']) state.im.deliver('u1', { senderUserId: 's', messageType: 2, text });
+    expect(state.im.dropSockets('u1', 2)).toBe(1);
+    state.im.deliver('u1', { senderUserId: 's', messageType: 2, text: 'd' });
+    const second = socket();
+    second.receive({ op: 'connect', token });
+    const texts = second.sent.slice(1).map((f) => (JSON.parse(f) as { message: { text: string; offLine: boolean } }).message);
+    expect(texts.map((m) => [m.text, m.offLine])).toEqual([['b', true], ['c', true], ['d', true]]);
+
+    expect(state.im.revokeTokens('u1')).toBe(1);
+    const third = socket();
+    third.receive({ op: 'connect', token });
+    expect(JSON.parse(third.sent[0]!)).toMatchObject({ op: 'connected', code: 31004 });
+  });
+
   it('serves the Customer Service avatar as a picture', async () => {
     const { app } = createStandIn({ cipherKey: KEY });
     const reply = await app.request(CUSTOMER_SERVICE_AVATAR_PATH);

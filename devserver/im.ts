@@ -15,6 +15,8 @@ const CODE_TOKEN_INCORRECT = 31004;
 /** What the IM cloud answers a message it will not deliver (the sender is blocked, say). */
 const CODE_SEND_REFUSED = 405;
 const SOCKET_OPEN = 1;
+/** How many of a user's latest messages a drop may hand over again. */
+const RECENT_KEPT = 50;
 
 export const OBJECT_NAME_NOTICE = 'common_notice';
 const MESSAGE_TYPE_USER_CUSTOM = 13;
@@ -89,6 +91,8 @@ export class ImHub {
   private sockets = new Map<string, Set<WebSocket>>();
   /** Messages for users who were not connected, oldest first. */
   private queued = new Map<string, Record<string, unknown>[]>();
+  /** The latest messages handed to each user's sockets, oldest first, for a drop to hand over again. */
+  private recent = new Map<string, Record<string, unknown>[]>();
   connections: ImConnection[] = [];
   sent: ImSentMessage[] = [];
   frames: ImControlFrame[] = [];
@@ -99,6 +103,7 @@ export class ImHub {
     this.sent = [];
     this.frames = [];
     this.queued.clear();
+    this.recent.clear();
     this.sendRefusals = [];
     for (const set of this.sockets.values()) for (const socket of set) socket.close();
     this.sockets.clear();
@@ -120,6 +125,20 @@ export class ImHub {
     const token = `imt-${userId}-${Math.random().toString(36).slice(2, 10)}`;
     this.tokens.set(token, userId);
     return token;
+  }
+
+  /**
+   * Refuses every IM token issued to `userId` so far, as the IM cloud does once the app's
+   * server has asked it for a new one; open sockets stay until they drop. Gives how many.
+   */
+  revokeTokens(userId: string): number {
+    let revoked = 0;
+    for (const [token, owner] of [...this.tokens]) {
+      if (owner !== userId) continue;
+      this.tokens.delete(token);
+      revoked += 1;
+    }
+    return revoked;
   }
 
   /** A socket that is closing counts as gone: what is sent to it would be lost. */
@@ -183,19 +202,32 @@ export class ImHub {
 
   /**
    * Cuts every IM socket of `userId` as a lost network would: no closing handshake. The
-   * sockets leave the user's set at once, so what is delivered next is queued.
+   * sockets leave the user's set at once, so what is delivered next is queued. With
+   * `resendLast`, the last messages handed to those sockets are handed over again on the
+   * next connect, as an IM service does that cannot tell whether they arrived.
    */
-  dropSockets(userId: string): number {
+  dropSockets(userId: string, resendLast = 0): number {
     const set = this.sockets.get(userId);
     if (!set) return 0;
     this.sockets.delete(userId);
     for (const socket of set) socket.terminate();
+    const again = resendLast > 0 ? (this.recent.get(userId) ?? []).slice(-resendLast) : [];
+    if (again.length > 0) this.queued.set(userId, [...again, ...(this.queued.get(userId) ?? [])]);
+    this.recent.delete(userId);
     return set.size;
   }
 
   private send(userId: string, message: Record<string, unknown>, left: number): void {
     const frame = JSON.stringify({ op: 'receive', left, message });
     for (const socket of this.openSockets(userId)) socket.send(frame);
+    this.remember(userId, message);
+  }
+
+  private remember(userId: string, message: Record<string, unknown>): void {
+    const list = this.recent.get(userId) ?? [];
+    list.push(message);
+    if (list.length > RECENT_KEPT) list.shift();
+    this.recent.set(userId, list);
   }
 
   private flushQueued(userId: string, socket: WebSocket): void {
@@ -203,7 +235,9 @@ export class ImHub {
     if (!list || list.length === 0) return;
     this.queued.delete(userId);
     list.forEach((message, i) => {
-      socket.send(JSON.stringify({ op: 'receive', left: list.length - 1 - i, message: { ...message, offLine: true } }));
+      const offline = { ...message, offLine: true };
+      socket.send(JSON.stringify({ op: 'receive', left: list.length - 1 - i, message: offline }));
+      this.remember(userId, offline);
     });
   }
 

@@ -26,6 +26,7 @@ import type { FarPeerRunner } from './rtc/farPeer';
 import { acceptRtcSocket } from './rtc/rtcSocket';
 import { StandInState, type ScriptedReply } from './state';
 import { registerUploadRoutes } from './uploads';
+import { answerScripted } from './scriptedReply';
 
 /** Every header the app sends; the preflight allows them all. */
 export const APP_HEADERS = [
@@ -55,8 +56,6 @@ function orderedHeaders(c: Context<Env>): [string, string][] {
   }
   return [...c.req.raw.headers.entries()];
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function createStandIn(options: StandInOptions) {
   const state = new StandInState();
@@ -110,8 +109,12 @@ export function createStandIn(options: StandInOptions) {
     return c.json({ ok: true });
   });
   app.post(`${CONTROL_PREFIX}/im/drop`, async (c) => {
+    const { userId, resendLast } = (await c.req.json()) as { userId: string; resendLast?: number };
+    return c.json({ dropped: state.im.dropSockets(userId, resendLast ?? 0) });
+  });
+  app.post(`${CONTROL_PREFIX}/im/revoke`, async (c) => {
     const { userId } = (await c.req.json()) as { userId: string };
-    return c.json({ dropped: state.im.dropSockets(userId) });
+    return c.json({ revoked: state.im.revokeTokens(userId) });
   });
   registerRtcControls(app, state, CONTROL_PREFIX);
   registerRingControls(app, state, CONTROL_PREFIX);
@@ -158,15 +161,8 @@ export function createStandIn(options: StandInOptions) {
     if (clear === null) return c.json(refused('404', 'unknown path'), 404);
     if (malformed) return c.json(refused('400', 'malformed JSON body'), 400);
 
-    const scripted = state.takeScripted(method, clear);
-    if (scripted) {
-      if (scripted.delayMs) await sleep(scripted.delayMs);
-      if (scripted.status !== undefined || scripted.body !== undefined || scripted.rawBody !== undefined) {
-        const status = (scripted.status ?? 200) as 200;
-        if (scripted.rawBody !== undefined) return c.body(scripted.rawBody, status, { 'Content-Type': 'text/plain' });
-        return c.json(scripted.body ?? null, status);
-      }
-    }
+    const scripted = await answerScripted(c, state.takeScripted(method, clear));
+    if (scripted) return scripted;
 
     const handler = router.find(method, clear);
     if (!handler) return c.json(refused('404', `no such path: ${method} ${clear}`), 404);

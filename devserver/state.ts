@@ -24,6 +24,8 @@ export interface ScriptedReply {
   body?: unknown;
   /** Raw text sent instead of a JSON body. */
   rawBody?: string;
+  /** The content type of a raw body; "text/plain" when not given. */
+  contentType?: string;
   delayMs?: number;
   /** How many calls it answers; 1 when not given. */
   times?: number;

@@ -1,6 +1,7 @@
 import type { Env, Hono } from 'hono';
 import { TRANSLATE_PATH } from '../src/api/translation';
 import type { StandInState } from './state';
+import { answerScripted } from './scriptedReply';
 
 // The translation service's version 2 translate method. Its answer is made up but fixed
 // for a text, so tests can read it: "[target] " and the text, HTML-escaped as the real
@@ -19,20 +20,13 @@ export function standInTranslation(target: string, text: string): string {
   return `[${target}] ${text}`;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 export function registerTranslationRoutes<E extends Env>(app: Hono<E>, state: StandInState): void {
   app.post(`${TRANSLATE_MOUNT}${TRANSLATE_PATH}`, async (c) => {
     const url = new URL(c.req.url);
     const query = [...url.searchParams.entries()];
     state.requests.push({ method: 'POST', path: TRANSLATE_PATH, cipherPath: '', headers: [], query, body: null, at: Date.now() });
-    const scripted = state.takeScripted('POST', TRANSLATE_PATH);
-    if (scripted?.delayMs) await sleep(scripted.delayMs);
-    if (scripted && (scripted.status !== undefined || scripted.body !== undefined || scripted.rawBody !== undefined)) {
-      const status = (scripted.status ?? 200) as 200;
-      if (scripted.rawBody !== undefined) return c.body(scripted.rawBody, status, { 'Content-Type': 'text/plain' });
-      return c.json(scripted.body ?? null, status);
-    }
+    const scripted = await answerScripted(c, state.takeScripted('POST', TRANSLATE_PATH));
+    if (scripted) return scripted;
     const key = url.searchParams.get('key');
     const target = url.searchParams.get('target') ?? '';
     const q = url.searchParams.get('q');

@@ -4,6 +4,7 @@ import { PICTURE_UPLOAD_PATH } from '../src/api/paths';
 import { accountOfRequest } from './api/login';
 import { refused } from './envelope';
 import type { StandInState } from './state';
+import { answerScripted } from './scriptedReply';
 
 // The picture upload of the profile pages, as the cloud storage behind the API host does
 // it: a multipart POST with "prefix" and "file", answered with the picture's key, which
@@ -46,8 +47,6 @@ function sniff(bytes: Uint8Array): { type: string; ext: string } {
 function stamp(at: number): string {
   return new Date(at).toISOString().replace(/\D/g, '').slice(0, 14);
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** "bytes=a-b", "bytes=a-" or "bytes=-n" of a body of `size` bytes; null when it cannot be served. */
 export function byteRange(header: string, size: number): { start: number; end: number } | null {
@@ -99,13 +98,8 @@ export function registerUploadRoutes<E extends Env>(app: Hono<E>, state: StandIn
     if (file) Object.assign(record, { fileName: file.name, fileType: file.type, size: file.size });
     state.requests.push({ method: 'POST', path: PICTURE_UPLOAD_PATH, cipherPath: '', headers, query: [], body: record, at: Date.now() });
 
-    const scripted = state.takeScripted('POST', PICTURE_UPLOAD_PATH);
-    if (scripted?.delayMs) await sleep(scripted.delayMs);
-    if (scripted && (scripted.status !== undefined || scripted.body !== undefined || scripted.rawBody !== undefined)) {
-      const status = (scripted.status ?? 200) as 200;
-      if (scripted.rawBody !== undefined) return c.body(scripted.rawBody, status, { 'Content-Type': 'text/plain' });
-      return c.json(scripted.body ?? null, status);
-    }
+    const scripted = await answerScripted(c, state.takeScripted('POST', PICTURE_UPLOAD_PATH));
+    if (scripted) return scripted;
 
     if (!accountOfRequest({ headers, state })) return c.json(refused('401', 'Unauthorized'), 401);
     if (unreadable || prefix === null || file === null) return c.json(refused('400', 'a "prefix" and a "file" part are needed'), 400);

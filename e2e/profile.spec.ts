@@ -191,7 +191,8 @@ test('photos: an unsaved one goes at once, a saved one through the server, and S
   const saved = account(standIn).photos!;
   expect(saved).toHaveLength(1);
 
-  // Opened again, the saved photo is deleted on the server.
+  // Opened again, once the closed page has gone, the saved photo is deleted on the server.
+  await expect(editPage(page)).toHaveCount(0);
   await mine(page).getByTestId('mine-name-row').tap();
   await expect(form.getByTestId('edit-photo')).toHaveCount(1);
   await form.getByTestId('edit-photo-delete').tap();

@@ -45,6 +45,14 @@ describe('call requests on the stand-in', () => {
     expect(await fetchRtcToken('20001', '')).toMatchObject({ ok: false, error: 'refused', code: '400' });
   });
 
+  it('rings nothing for an invitation that its cancellation overtook', async () => {
+    const { id } = await signIn();
+    const channel = `20001_${id}_1700000000002`;
+    expect(await sendVideoCallSignal(CallSignal.cancel, channel, '20001', false)).toMatchObject({ ok: false, code: '404' });
+    expect(await sendVideoCallSignal(CallSignal.invite, channel, '20001', false)).toMatchObject({ ok: false, code: '400' });
+    expect(standIn.state.calls.call(channel)).toBeUndefined();
+  });
+
   it('records an invitation on a channel of the called anchor and the caller', async () => {
     const { id } = await signIn();
     const channel = `20001_${id}_1700000000001`;

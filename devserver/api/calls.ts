@@ -50,6 +50,7 @@ export function registerCallRoutes(router: ApiRouter): void {
         case '50700': {
           const problem = invitationProblem(channel, anchorId, account.id, call.state.seed.anchors);
           if (problem) return refused('400', problem);
+          if (desk.wasCalledOff(channel)) return refused('400', 'this call was called off');
           desk.invite(account.id, channel, anchorId, call.headers);
           return ok(null);
         }

@@ -123,6 +123,8 @@ export class CallDesk {
   baseUrl = '';
   /** Headers of the invitation, for picture addresses on the host the app asked. */
   private inviteHeaders = new Map<string, [string, string][]>();
+  /** Channels the user called off before their invitation arrived (a slow request overtaken). */
+  private calledOff = new Set<string>();
 
   constructor(
     private readonly state: StandInState,
@@ -141,6 +143,7 @@ export class CallDesk {
     this.farPeers.clear();
     this.calls.clear();
     this.inviteHeaders.clear();
+    this.calledOff.clear();
     this.hub.reset();
     this.settings = { ...this.defaults };
     this.hub.tokenLifetimeMs = this.settings.tokenLifetimeSeconds * 1000;
@@ -202,10 +205,20 @@ export class CallDesk {
     if (answer !== 'none') this.timersOf(channel).answer = setTimeout(() => this.anchorAnswers(channel, answer === 'accept'), answerDelayMs);
   }
 
+  /** An invitation on this channel came after its cancellation: it must not ring. */
+  wasCalledOff(channel: string): boolean {
+    return this.calledOff.has(channel);
+  }
+
   /** The user called off the invitation; false when the user has no such call. */
   cancel(userId: string, channel: string, timeout = false): boolean {
     const call = this.calls.get(channel);
-    if (!call || call.userId !== userId || call.direction !== 'outgoing') return false;
+    if (!call) {
+      // Kept for an invitation still on its way, which the cancellation overtook.
+      if (channel.split('_')[1] === userId) this.calledOff.add(channel);
+      return false;
+    }
+    if (call.userId !== userId || call.direction !== 'outgoing') return false;
     // A cancellation that crossed the anchor's answer changes nothing more.
     if (call.status !== 'ringing' && call.status !== 'accepted') return true;
     call.status = 'cancelled';

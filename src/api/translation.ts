@@ -45,20 +45,26 @@ export async function requestTranslation(
   transport: HttpTransport = appHttpTransport(),
   host: string = settings.translationHost,
 ): Promise<ApiResult<string>> {
-  let response: Response;
+  // The limit, for the reply and its body alike, runs on the app's own timers as the
+  // request core's do, so a test's clock reaches it too.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException('translation timeout', 'TimeoutError')), TRANSLATE_TIMEOUT_MS);
   try {
-    response = await transport(translationUrl(request, host), {
-      method: 'POST',
-      signal: AbortSignal.timeout(TRANSLATE_TIMEOUT_MS),
-    });
-  } catch (e) {
-    return failed('noReply', e instanceof Error ? e.name : 'request failed');
-  }
-  if (response.status !== 200) return failed('noReply', `HTTP status ${response.status}`);
-  try {
-    return succeeded(readTranslatedText(parseJson(await bodyText(response))));
-  } catch (e) {
-    return failed('malformed', e instanceof ReadError ? e.message : 'unreadable translation reply');
+    let response: Response;
+    try {
+      response = await transport(translationUrl(request, host), { method: 'POST', signal: controller.signal });
+    } catch (e) {
+      return failed('noReply', e instanceof Error ? e.name : 'request failed');
+    }
+    if (response.status !== 200) return failed('noReply', `HTTP status ${response.status}`);
+    try {
+      return succeeded(readTranslatedText(parseJson(await bodyText(response))));
+    } catch (e) {
+      if (controller.signal.aborted) return failed('noReply', 'translation timeout');
+      return failed('malformed', e instanceof ReadError ? e.message : 'unreadable translation reply');
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,4 +1,5 @@
 import { CallSignal, fetchRtcToken as requestRtcToken, sendVideoCallSignal as postVideoCallSignal } from '../api/calls';
+import { log } from '../core/log';
 import { showRefusal } from '../views/overlayState';
 
 export { CallSignal } from '../api/calls';
@@ -38,13 +39,25 @@ export async function fetchRtcToken(anchorId: string, channelName: string): Prom
   return result.ok ? result.value : '';
 }
 
+/**
+ * Calls off an invitation whose request failed: the server may have rung the anchor before
+ * its answer was lost or came too late. Nothing is shown, whatever the server answers (it
+ * refuses to call off a call it never rang).
+ */
+export async function callOffQuietly(channelName: string, anchorId: string): Promise<void> {
+  const result = await postVideoCallSignal(CallSignal.cancel, channelName, anchorId, false);
+  if (!result.ok) log('call off after a failed invitation:', result.error);
+}
+
 /** What a call page needs of the signalling, handed over so tests can play the server. */
 export interface CallSignalling {
   send(code: CallSignal, channelName: string, anchorId: string, timeout: boolean): Promise<boolean>;
+  /** The quiet cancellation of an invitation that may or may not have rung. */
+  callOff(channelName: string, anchorId: string): Promise<void>;
   fetchRtcToken(anchorId: string, channelName: string): Promise<string>;
 }
 
-export const appCallSignalling: CallSignalling = { send: sendVideoCallSignal, fetchRtcToken };
+export const appCallSignalling: CallSignalling = { send: sendVideoCallSignal, callOff: callOffQuietly, fetchRtcToken };
 
 /**
  * A call page hears the notices of every call; it takes only those of its own channel, and

@@ -217,6 +217,8 @@ describe('a call that never rings', () => {
       false,
     ]);
     expect(page.phase.status).toBe('ended');
+    // A failed invitation may still have rung the anchor: it is called off, quietly.
+    expect(world.callOffs).toHaveLength(sent.length);
   });
 });
 

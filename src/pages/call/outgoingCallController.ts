@@ -126,6 +126,8 @@ export class OutgoingCallController extends Controller<OutgoingCallSnapshot> {
   /** The invitation went out (or, in review mode on Android, counts as not needed). */
   private signalSent = false;
   private inviting = false;
+  /** The page's own cancellation went out as it was taken away. */
+  private cancelledOnClose = false;
   /** An acceptance that came while the invitation's request was still out. */
   private earlyAcceptance: ImSenderInfo | null = null;
   /** The hang-up came while the invitation's request was still out. */
@@ -202,6 +204,7 @@ export class OutgoingCallController extends Controller<OutgoingCallSnapshot> {
     if (!this.left && this.opened && (this.signalSent || this.inviting) && this.channelName !== '') {
       // The page was taken away while the anchor's phone may ring: call it off.
       this.outcome ??= 'cancelled';
+      this.cancelledOnClose = true;
       void this.deps.signalling.send(CallSignal.cancel, this.channelName, this.anchorId(), false);
     }
     this.leave('closed');
@@ -238,6 +241,11 @@ export class OutgoingCallController extends Controller<OutgoingCallSnapshot> {
     this.setPhase({ status: 'ringing', step: 'inviting', secondsLeft: null });
     const sent = await d.signalling.send(CallSignal.invite, channelName, this.targetId, false);
     this.inviting = false;
+    if (!sent && !this.cancelledOnClose) {
+      // A failed request may still have rung the anchor: the invitation is called off,
+      // also when the page has gone meanwhile.
+      void d.signalling.callOff(channelName, this.targetId);
+    }
     if (this.left) return;
     if (!sent) {
       if (this.hangUpWhileInviting) this.leave('cancelled');

@@ -45,6 +45,8 @@ export interface OutgoingWorld {
   /** Writes of `inCallFlow`, in order. */
   flowWrites: boolean[];
   signals: SentSignal[];
+  /** Channels whose failed invitation was called off quietly. */
+  callOffs: string[];
   records: OutgoingRecordType[];
   toasts: string[];
   sounds: FakeSounds;
@@ -72,6 +74,7 @@ export function outgoingWorld(options: WorldOptions = {}): OutgoingWorld {
     flags: { inCallFlow: false, enteredCallingPage: false, isCaller: false },
     flowWrites: [],
     signals: [],
+    callOffs: [],
     records: [],
     toasts: [],
     sounds: new FakeSounds(),
@@ -105,6 +108,7 @@ export function outgoingWorld(options: WorldOptions = {}): OutgoingWorld {
         const reply = world.signalReplies[code]?.shift();
         return reply ? reply() : true;
       },
+      callOff: async (channelName) => void world.callOffs.push(channelName),
       fetchRtcToken: async () => world.tokenReply(),
     },
     requestPermissions: async () => world.permissionReply(),
