@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { CALL_INPUT_HINT, InCallChat, type InCallChatDeps } from '../../calls/inCallChat';
 import { InCallSession, WAITING_TEXT, type InCallDeps, type InCallSnapshot } from '../../calls/inCallSession';
 import { useBackGuard, useNavigator, useRouteEntry } from '../../core/routeContext';
 import type { Routes } from '../../core/routeNames';
@@ -9,7 +10,8 @@ import { ageFromBirthday } from '../../views/formatters';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { CallPeerHeaderController, type CallPeerHeaderDeps } from './callPeerHeaderController';
-import { appInCallDeps, appPeerHeaderDeps } from './inCallDeps';
+import { CallChatArea, CallTextInput } from './CallChatParts';
+import { appCallChatDeps, appInCallDeps, appPeerHeaderDeps } from './inCallDeps';
 import { ReviewCallVideo, reviewVideoSource } from './reviewCallVideo';
 import './videoCallingPage.css';
 
@@ -17,17 +19,39 @@ export type VideoCallingPageProps = ParamsOf<typeof Routes.videoCallingPage> & {
   deps?: InCallDeps;
   headerDeps?: CallPeerHeaderDeps;
   createPlayer?: VideoPlayerFactory;
+  chatDeps?: InCallChatDeps;
 };
+
+/** The session's deps with the chat's ends joined to the page's chat. */
+function withChat(deps: InCallDeps, chat: InCallChat): InCallDeps {
+  return {
+    ...deps,
+    onPeerChatLine: (line) => {
+      deps.onPeerChatLine(line);
+      void chat.receive(line);
+    },
+    openCallTextInput: () => {
+      deps.openCallTextInput();
+      chat.openInput();
+    },
+  };
+}
 
 /** "/videoCallingPage": a running call with one anchor, or in review mode the anchor's video. */
 export function VideoCallingPage(props: VideoCallingPageProps) {
   const navigator = useNavigator();
   const key = useRouteEntry()?.key;
-  const session = useController(() => new InCallSession(props, props.deps ?? appInCallDeps(navigator, key)));
+  const chat = useController(() => new InCallChat(props.imUserModel.id ?? '', props.chatDeps ?? appCallChatDeps()));
+  const chatState = useSnapshot(chat);
+  const session = useController(() => new InCallSession(props, withChat(props.deps ?? appInCallDeps(navigator, key), chat)));
   const state = useSnapshot(session);
   useEffect(() => session.open(), [session]);
   // Back never leaves by itself: it asks whether to hang up.
   useBackGuard(() => {
+    if (chat.getSnapshot().inputOpen) {
+      chat.closeInput(null);
+      return false;
+    }
     session.confirmHangUp();
     return false;
   });
@@ -69,7 +93,7 @@ export function VideoCallingPage(props: VideoCallingPageProps) {
       </div>
 
       <div className="in-call-lower">
-        <div className="in-call-chat" data-testid="in-call-chat" />
+        <CallChatArea state={chatState} peerPortrait={props.imUserModel.portrait} onTap={() => chat.toggleList()} />
         {live && (
           <button type="button" className="in-call-gift" aria-label="Gifts" onClick={() => session.onGiftButtonTap()}>
             <AppAssetImage name="tarvex_gift" className="in-call-gift-icon" />
@@ -79,9 +103,12 @@ export function VideoCallingPage(props: VideoCallingPageProps) {
 
       {live && state.lowBalance && <LowBalanceCard secondsLeft={state.lowBalance.secondsLeft} />}
 
-      <button type="button" className="in-call-input" data-testid="in-call-input" onClick={() => session.openCallTextInput()}>
-        You can type here
-      </button>
+      {!chatState.inputOpen && (
+        <button type="button" className="in-call-input" data-testid="in-call-input" onClick={() => session.openCallTextInput()}>
+          {CALL_INPUT_HINT}
+        </button>
+      )}
+      {chatState.inputOpen && <CallTextInput onClose={(text) => chat.closeInput(text)} />}
     </div>
   );
 }

@@ -1,4 +1,7 @@
 import { fetchRtcToken, reportRtcUid } from '../../api/calls';
+import type { InCallChatDeps } from '../../calls/inCallChat';
+import { sendCustomMessage } from '../../gifts/giveGift';
+import { translateText } from '../../messages/translation';
 import { fetchFollowState, setFollow } from '../../anchors/followBlock';
 import { loadReportReasons } from '../../anchors/reporting';
 import { showReportSheet } from '../../anchors/ReportSheet';
@@ -13,7 +16,7 @@ import { secureScreen } from '../../platform/screen';
 import { createRtcEngine } from '../../rtc/rtcEngines';
 import { enterPagePresence, leavePagePresence, presenceController, reportIdle } from '../../session/presenceController';
 import { prefGetBool, prefPutBool } from '../../storage/preferences';
-import { PREF_HIDE_RED, PREF_IS_AM } from '../../storage/prefKeys';
+import { PREF_AUTO_TRANSLATE, PREF_HIDE_RED, PREF_IS_AM } from '../../storage/prefKeys';
 import { readStoredClientConfig, readStoredUser } from '../../storage/sessionStore';
 import { showConfirmDialog } from '../../views/confirmDialog';
 import { showApiError, showOutcome, showRefusal } from '../../views/overlayState';
@@ -73,3 +76,12 @@ export const appPeerHeaderDeps: CallPeerHeaderDeps = {
   showOutcome,
   showRefusal,
 };
+
+/** The in-call chat's IM and translation; auto-translate is read once, as the call opens. */
+export function appCallChatDeps(): InCallChatDeps {
+  return {
+    send: (message) => sendCustomMessage(message),
+    translate: (text) => translateText(text),
+    autoTranslate: prefGetBool(PREF_AUTO_TRANSLATE),
+  };
+}
