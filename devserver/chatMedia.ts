@@ -4,10 +4,10 @@ import type { Context, Env, Hono } from 'hono';
 
 // What the chat sends and receives besides text: the files the app uploads, served back
 // with their type and in byte ranges as a media host serves them, and media fixtures of
-// our own (a picture, a short sound, a PDF, a short video) for messages that tests deliver.
+// our own (a picture, a short sound, a PDF, short videos) for messages that tests deliver.
 
 export const FIXTURE_PREFIX = '/res/chat/';
-export const FIXTURE_FILES = ['picture.png', 'sound.wav', 'document.pdf', 'video.webm'] as const;
+export const FIXTURE_FILES = ['picture.png', 'sound.wav', 'document.pdf', 'video.webm', 'video.mp4'] as const;
 export type FixtureFile = (typeof FIXTURE_FILES)[number];
 export const fixturePath = (file: FixtureFile): string => `${FIXTURE_PREFIX}${file}`;
 
@@ -87,6 +87,7 @@ export function fixtureBytes(file: FixtureFile): Uint8Array {
     if (file === 'picture.png') bytes = new Resvg(pictureSvg(), { fitTo: { mode: 'original' } }).render().asPng();
     else if (file === 'sound.wav') bytes = soundWav();
     else if (file === 'document.pdf') bytes = documentPdf();
+    else if (file === 'video.mp4') bytes = new Uint8Array(readFileSync(new URL('./media/chat_clip.mp4', import.meta.url)));
     else bytes = new Uint8Array(readFileSync(new URL('./media/clip_1.webm', import.meta.url)));
     made.set(file, bytes);
   }

@@ -108,6 +108,12 @@ export function createStandIn(options: StandInOptions) {
     state.failNextUploads = count;
     return c.json({ ok: true });
   });
+  // Every IM upload waits this long before it is taken (0 for none).
+  app.post(`${CONTROL_PREFIX}/uploads/delay`, async (c) => {
+    const { ms } = (await c.req.json()) as { ms: number };
+    state.uploadDelayMs = Math.max(0, Math.min(Number(ms) || 0, 60_000));
+    return c.json({ ok: true });
+  });
   app.post(`${CONTROL_PREFIX}/im/drop`, async (c) => {
     const { userId, resendLast } = (await c.req.json()) as { userId: string; resendLast?: number };
     return c.json({ dropped: state.im.dropSockets(userId, resendLast ?? 0) });
@@ -126,6 +132,7 @@ export function createStandIn(options: StandInOptions) {
       return c.json(refused('500', 'upload failed'), 500);
     }
     const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (state.uploadDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.uploadDelayMs));
     const name = decodeURIComponent(c.req.header('X-File-Name') ?? 'file');
     const id = state.storeUpload(bytes, name, c.req.header('Content-Type') ?? 'application/octet-stream');
     return c.json({ url: `${new URL(c.req.url).origin}/im/files/${id}/${encodeURIComponent(name)}` });

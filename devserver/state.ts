@@ -43,6 +43,8 @@ export class StandInState {
   readonly uploads = new Map<string, { bytes: Uint8Array; name: string; type: string }>();
   /** Uploads still to refuse, set by tests. */
   failNextUploads = 0;
+  /** How long each IM upload waits before it is taken, set by tests. */
+  uploadDelayMs = 0;
   private nextUpload = 1;
   /** Profile pictures uploaded through the picture upload, by their key. */
   readonly pictures = new Map<string, StoredPicture>();
@@ -61,6 +63,7 @@ export class StandInState {
     this.calls.reset();
     this.uploads.clear();
     this.failNextUploads = 0;
+    this.uploadDelayMs = 0;
     this.pictures.clear();
   }
 

@@ -43,9 +43,12 @@ test('type and send "Hi there": an own bubble, the field cleared, and the stand-
   const sent = standIn.state.im.sent.filter((s) => s.message.targetId === anchor.id);
   expect(sent.map((s) => [s.message.messageType, s.message.text])).toEqual([[2, 'Hi there']]);
   expect(sent[0]!.fromUserId).toBe(signedInUserId(standIn));
-  // An empty field asks for content and sends nothing.
+  // The send leaves typing mode: "+" is back. In the empty field the send button is grey and only closes the panels.
+  await expect(chat.getByTestId('chat-add')).toBeVisible();
+  await chat.getByTestId('chat-input').tap();
+  await expect(chat.getByTestId('chat-send')).toHaveAttribute('data-enabled', 'false');
   await chat.getByTestId('chat-send').tap();
-  await expect(page.getByText('Please enter the content')).toBeVisible();
+  await expect(page.getByText('Please enter the content')).toHaveCount(0);
   expect(standIn.state.im.sent).toHaveLength(1);
 });
 
@@ -55,10 +58,11 @@ test('a send the service refuses keeps the text in the field and shows no bubble
   standIn.state.im.failNextSends(1);
   await chat.getByTestId('chat-input').fill('Not this time');
   await chat.getByTestId('chat-send').tap();
+  await chat.getByTestId('chat-input').tap();
   await expect(chat.getByTestId('chat-send')).toHaveAttribute('aria-busy', 'false');
   await expect(chat.getByTestId('chat-input')).toHaveValue('Not this time');
   await expect(chat.getByTestId('chat-own')).toHaveCount(0);
-  // The same text goes through on the next tap.
+  // The same text goes through on the next send.
   await chat.getByTestId('chat-send').tap();
   await expect(chat.getByTestId('chat-own').getByTestId('chat-text')).toHaveText('Not this time');
 });

@@ -1,6 +1,7 @@
 // Makes the stand-in's short anchor videos: a canvas animation of our own, recorded as
-// WebM by the MediaRecorder of a headless Chromium (no ffmpeg needed). Run it once with
-// `node scripts/make-seed-videos.mjs`; the files are kept under devserver/media/.
+// WebM by the MediaRecorder of a headless Chromium (no ffmpeg needed), and the chat's
+// video message as H.264 in MP4. Run it once with `node scripts/make-seed-videos.mjs`
+// (or name the clips to make); the files are kept under devserver/media/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -16,10 +17,12 @@ const CLIPS = [
   { name: 'clip_1.webm', from: '#ff5f6d', to: '#7f00ff', mark: '#faff0c' },
   { name: 'clip_2.webm', from: '#00c6ff', to: '#11998e', mark: '#ffffff' },
   { name: 'clip_3.webm', from: '#fc466b', to: '#3f5efb', mark: '#38ef7d' },
+  { name: 'chat_clip.mp4', from: '#f7971e', to: '#6a3fb5', mark: '#ffffff', mimeType: 'video/mp4;codecs=avc1' },
 ];
+const wanted = process.argv.slice(2);
 
 // Runs in the page; a string, so that no bundler helper leaks into it.
-const RECORD = `async ({ width, height, seconds, fps, from, to, mark }) => {
+const RECORD = `async ({ width, height, seconds, fps, from, to, mark, mimeType }) => {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -47,7 +50,7 @@ const RECORD = `async ({ width, height, seconds, fps, from, to, mark }) => {
   };
   draw(0);
   const stream = canvas.captureStream(fps);
-  const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 300000 });
+  const recorder = new MediaRecorder(stream, { mimeType: mimeType ?? 'video/webm;codecs=vp8', videoBitsPerSecond: 300000 });
   const chunks = [];
   recorder.ondataavailable = (e) => e.data.size > 0 && chunks.push(e.data);
   const stopped = new Promise((resolve) => (recorder.onstop = resolve));
@@ -58,7 +61,7 @@ const RECORD = `async ({ width, height, seconds, fps, from, to, mark }) => {
   }
   recorder.stop();
   await stopped;
-  const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
+  const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
@@ -70,7 +73,7 @@ const browser = await chromium.launch({ executablePath: ensureChromium(), args: 
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><body style="margin:0"></body>');
-  for (const clip of CLIPS) {
+  for (const clip of CLIPS.filter((c) => wanted.length === 0 || wanted.includes(c.name))) {
     const base64 = await page.evaluate(`(${RECORD})(${JSON.stringify({ width: WIDTH, height: HEIGHT, seconds: SECONDS, fps: FPS, ...clip })})`);
     const file = join(outDir, clip.name);
     writeFileSync(file, Buffer.from(String(base64), 'base64'));

@@ -2,11 +2,6 @@ import type { ReactNode } from 'react';
 import { designDp } from '../views/pageBase';
 import { AppRouter } from '../core/navigator';
 import { NotFoundPage } from './NavigatorHost';
-import {
-  AudioPlayPage,
-  FilePreviewPage,
-  VideoPreviewPage,
-} from './placeholderPages';
 import { LoginPage } from '../pages/login/LoginPage';
 import { Routes } from '../core/routeNames';
 import { defineTestRoutes } from './testPages/testRoutes';
@@ -45,6 +40,9 @@ const VideoCallingPage = lazyPage(() => import('../pages/call/VideoCallingPage')
 const VideoCallEvaluationPage = lazyPage(() =>
   import('../pages/call/VideoCallEvaluationPage').then((m) => m.VideoCallEvaluationPage),
 );
+const VideoPreviewPage = lazyPage(() => import('../pages/media/VideoPreviewPage').then((m) => m.VideoPreviewPage));
+const AudioPlayPage = lazyPage(() => import('../pages/media/AudioPlayPage').then((m) => m.AudioPlayPage));
+const FilePreviewPage = lazyPage(() => import('../pages/media/FilePreviewPage').then((m) => m.FilePreviewPage));
 const DeleteAccountPage = lazyPage(() => import('../pages/mine/DeleteAccountPage').then((m) => m.DeleteAccountPage));
 
 /** Registers the not-found page and every route of the app, in table order. */

@@ -274,3 +274,61 @@ describe('requests without an answer', () => {
   });
 });
 
+
+describe('media messages of the local engine', () => {
+  const files = new Map([
+    ['blob:app/1', { name: 'Quarterly report.pdf', type: 'application/pdf', bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]) }],
+    ['blob:app/2', { name: '1700000000000.webm', type: 'audio/webm;codecs=opus', bytes: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]) }],
+  ]);
+  const fileDeps: Partial<LocalImEngineDeps> = {
+    readFile: async (path) => {
+      const file = files.get(path);
+      if (!file) throw new Error('not a local file');
+      return { blob: new Blob([file.bytes], { type: file.type }), name: file.name, type: file.type, size: file.bytes.length };
+    },
+    fileFacts: (path) => ({ name: files.get(path)?.name ?? '', type: files.get(path)?.type ?? '', size: files.get(path)?.bytes.length ?? null }),
+    thumbnail: async () => 'AAAA',
+  };
+
+  async function sendMedia(e: LocalImEngine, message: ImMessage): Promise<{ code: number; sent: ImMessage; saved: boolean }> {
+    let saved = false;
+    return new Promise((resolve) => {
+      void e.sendMediaMessage(message, {
+        onSaved: () => (saved = true),
+        onSent: (code, sent) => resolve({ code, sent, saved }),
+      });
+    });
+  }
+
+  it('uploads a file with its own name and type, so the host serves it back as what it is', async () => {
+    const e = engine(fileDeps);
+    await e.connect(standIn.state.im.issueToken('u5'), 0, {});
+    const file = (await e.createFileMessage('a1', 'blob:app/1'))!;
+    expect(file).toMatchObject({ name: 'Quarterly report.pdf', fileType: 'pdf', size: 4 });
+    const { code, sent, saved } = await sendMedia(e, file);
+    expect([code, saved]).toEqual([IM_CODE_OK, true]);
+    const id = /\/im\/files\/([^/]+)\//.exec(String(sent.remote))?.[1] ?? '';
+    expect(standIn.state.uploads.get(id)).toMatchObject({ name: 'Quarterly report.pdf', type: 'application/pdf' });
+    const served = await fetch(String(sent.remote));
+    expect(served.headers.get('content-type')).toBe('application/pdf');
+
+    const voice = (await e.createVoiceMessage('a1', 'blob:app/2', 4))!;
+    const { sent: sentVoice } = await sendMedia(e, voice);
+    expect(standIn.state.im.sent.at(-1)?.message).toMatchObject({ messageType: 3, duration: 4, remote: sentVoice.remote });
+    expect((await fetch(String(sentVoice.remote))).headers.get('content-type')).toBe('audio/webm;codecs=opus');
+    await e.destroy();
+  });
+
+  it('gives a picture message its thumbnail; a file that cannot be read fails its upload', async () => {
+    const e = engine(fileDeps);
+    await e.connect(standIn.state.im.issueToken('u6'), 0, {});
+    expect((await e.createImageMessage('a1', 'blob:app/1'))?.thumbnailBase64String).toBe('AAAA');
+    const gone = (await e.createImageMessage('a1', 'blob:app/gone'))!;
+    expect(gone.thumbnailBase64String).toBeNull();
+    const { code, sent } = await sendMedia(e, gone);
+    expect(code).not.toBe(IM_CODE_OK);
+    expect(sent.sentStatus).toBe(1);
+    expect(standIn.state.uploads.size).toBe(0);
+    await e.destroy();
+  });
+});

@@ -16,6 +16,8 @@ import {
   nextMessageId,
 } from './imCodes';
 import { ConversationType, Direction, emptyImMessage, MessageType, SentStatus, type ImMessage } from './imTypes';
+import { extensionOf, localFileFacts, readLocalFileContent, type LocalFileContent, type LocalFileFacts } from '../platform/localFiles';
+import { pictureThumbnail } from '../platform/pictureThumbnail';
 
 // The local adapter: speaks a small JSON protocol over a WebSocket to the stand-in server,
 // which plays the IM cloud in development and tests.
@@ -55,6 +57,11 @@ export interface LocalImEngineDeps {
   uploadUrl: string;
   createSocket?: (url: string) => MinimalSocket;
   fetch?: typeof fetch;
+  /** The app's local files: their bytes, and their names and types without reading them. */
+  readFile?: (path: string) => Promise<LocalFileContent>;
+  fileFacts?: (path: string) => LocalFileFacts;
+  /** A picture message's Base64 thumbnail; null when the file is no picture. */
+  thumbnail?: (picture: Blob) => Promise<string | null>;
   now?: () => number;
   /** Tests shorten the waits. */
   requestTimeoutMs?: number;
@@ -265,11 +272,21 @@ export class LocalImEngine implements ImEngine {
   }
 
   async createFileMessage(targetId: string, path: string): Promise<ImMessage | null> {
-    return { ...this.baseMessage(targetId, MessageType.file), local: path, name: fileNameOf(path) };
+    const { name, size } = (this.deps.fileFacts ?? localFileFacts)(path);
+    // As the IM SDK does, the file's type is its name's extension.
+    return { ...this.baseMessage(targetId, MessageType.file), local: path, name, size, fileType: extensionOf(name) };
   }
 
+  /** A picture message carries a small thumbnail of the picture, made here as the SDK makes it. */
   async createImageMessage(targetId: string, path: string): Promise<ImMessage | null> {
-    return { ...this.baseMessage(targetId, MessageType.image), local: path };
+    let thumbnail: string | null = null;
+    try {
+      const { blob } = await (this.deps.readFile ?? readLocalFileContent)(path);
+      thumbnail = await (this.deps.thumbnail ?? pictureThumbnail)(blob);
+    } catch {
+      // An unreadable picture fails at its upload, where the record shows it.
+    }
+    return { ...this.baseMessage(targetId, MessageType.image), local: path, thumbnailBase64String: thumbnail };
   }
 
   async sendMessage(message: ImMessage, callbacks: SendCallbacks): Promise<number> {
@@ -294,13 +311,17 @@ export class LocalImEngine implements ImEngine {
     let remote: string | null = message.remote ?? null;
     try {
       if (message.local) {
-        const file = await (await doFetch(message.local)).blob();
+        const file = await (this.deps.readFile ?? readLocalFileContent)(message.local);
         callbacks.onProgress?.(50);
         const reply = await doFetch(this.deps.uploadUrl, {
           method: 'POST',
           signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS),
-          headers: { 'Content-Type': 'application/octet-stream', 'X-File-Name': encodeURIComponent(message.name ?? 'file') },
-          body: file,
+          // The file's own type, so that it is served back as what it is.
+          headers: {
+            'Content-Type': file.type || 'application/octet-stream',
+            'X-File-Name': encodeURIComponent(message.name ?? file.name ?? 'file'),
+          },
+          body: file.blob,
         });
         if (!reply.ok) throw new Error(`upload answered ${reply.status}`);
         remote = ((await reply.json()) as { url?: string }).url ?? null;
@@ -404,9 +425,4 @@ function parseFrame(data: unknown): Frame | null {
 
 function isMessageObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function fileNameOf(path: string): string {
-  const clean = path.split(/[?#]/)[0] ?? path;
-  return decodeURIComponent(clean.slice(clean.lastIndexOf('/') + 1));
 }

@@ -1,9 +1,11 @@
 import { log } from '../core/log';
+import { keepLocalBlob, noteLocalFile } from './localFiles';
 import { platform } from './platform';
 
 // Picking one file of any type for the chat. On a phone the system's document picker
 // (the file picker plugin), which hands over a path without loading the file; in a
-// browser a file input, whose file is handed on as an object URL.
+// browser a file input, whose file is handed on as an object URL. Either way the name
+// and type are kept beside the path (localFiles), for the upload that reads it.
 
 export interface PickedFile {
   /** The file's path on a phone, an object URL in a browser. */
@@ -57,7 +59,14 @@ const devicePicker: FilePicker = {
       const { FilePicker } = await import('@capawesome/capacitor-file-picker');
       const { files } = await FilePicker.pickFiles({ limit: 1, readData: false });
       const picked = files.filter((f) => typeof f.path === 'string' && f.path !== '');
-      return picked.length ? picked.map((f) => ({ path: f.path!, name: f.name, size: f.size, mimeType: f.mimeType })) : null;
+      return picked.length
+        ? picked.map((f) => ({
+            path: noteLocalFile(f.path!, { name: f.name, type: f.mimeType, size: f.size }),
+            name: f.name,
+            size: f.size,
+            mimeType: f.mimeType,
+          }))
+        : null;
     } catch (e) {
       // A cancelled picker rejects too: as good as nothing picked.
       log('file picker closed', failureName(e));
@@ -83,7 +92,7 @@ const browserPicker: FilePicker = {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        finish(file ? [{ path: URL.createObjectURL(file), name: file.name, size: file.size, mimeType: file.type }] : null);
+        finish(file ? [{ path: keepLocalBlob(file, file.name), name: file.name, size: file.size, mimeType: file.type }] : null);
       });
       input.addEventListener('cancel', () => finish(null));
       document.body.append(input);

@@ -1,8 +1,12 @@
 import { log } from '../core/log';
+import { fileNameOf, keepLocalBlob, noteLocalFile } from './localFiles';
+import { platform } from './platform';
 
-// The voice-message recorder: the audio recorder plugin, whose web form (MediaRecorder)
-// serves the browser build too. A phone records AAC in an MP4 file at the rate asked for
-// and gives its path; a browser gives the recording as a blob, handed on as an object URL.
+// The voice-message recorder. A phone records AAC in an MP4 file at the rate asked for,
+// through the audio recorder plugin, and gives its path. A browser records Opus in WebM
+// through MediaRecorder, reads the level from an AnalyserNode, and hands the recording on
+// as an object URL. Either way the microphone is opened when a recording starts and let
+// go when it stops, so nothing listens between two messages.
 
 export interface RecordingFormat {
   /** Hz. */
@@ -58,7 +62,11 @@ class PluginVoiceRecorder implements VoiceRecorder {
     this.startedAt = null;
     const recorder = await plugin();
     const result = await recorder.stopRecording();
-    const path = result.uri ?? (result.blob ? URL.createObjectURL(result.blob) : null);
+    const path = result.uri
+      ? noteLocalFile(result.uri, { name: fileNameOf(result.uri), type: 'audio/mp4', size: null })
+      : result.blob
+        ? keepLocalBlob(result.blob, `${Date.now()}.m4a`)
+        : null;
     if (!path) return null;
     return { path, durationMs: typeof result.duration === 'number' && Number.isFinite(result.duration) ? result.duration : null };
   }
@@ -85,11 +93,114 @@ class PluginVoiceRecorder implements VoiceRecorder {
   }
 }
 
+/** Speech is clear at this rate in Opus; the phones' 8 kbit/s is an AAC setting. */
+const BROWSER_BIT_RATE = 24_000;
+const BROWSER_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus', 'audio/mp4'];
+
+interface BrowserSession {
+  stream: MediaStream;
+  recorder: MediaRecorder;
+  context: AudioContext;
+  analyser: AnalyserNode;
+  startedAt: number;
+  chunks: Blob[];
+}
+
+function extensionOfType(type: string): string {
+  if (type.startsWith('audio/ogg')) return 'ogg';
+  if (type.startsWith('audio/mp4')) return 'm4a';
+  return 'webm';
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+export class RecorderError extends Error {
+  override name = 'RecorderError';
+}
+
+class BrowserVoiceRecorder implements VoiceRecorder {
+  private session: BrowserSession | null = null;
+  private starting = false;
+
+  async start(_format: RecordingFormat): Promise<void> {
+    if (this.session || this.starting) throw new RecorderError('already recording');
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices || typeof MediaRecorder === 'undefined') {
+      throw new RecorderError('This device cannot record sound');
+    }
+    this.starting = true;
+    let stream: MediaStream | null = null;
+    let context: AudioContext | null = null;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
+      const mimeType = BROWSER_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
+      const recorder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: BROWSER_BIT_RATE });
+      context = new AudioContext();
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 1024;
+      context.createMediaStreamSource(stream).connect(analyser);
+      void context.resume().catch(() => {});
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (e) => {
+        if (e.data.size > 0) chunks.push(e.data);
+      };
+      await new Promise<void>((resolve, reject) => {
+        recorder.onstart = () => resolve();
+        recorder.onerror = () => reject(new RecorderError('recording failed'));
+        recorder.start();
+      });
+      this.session = { stream, recorder, context, analyser, startedAt: performance.now(), chunks };
+    } catch (e) {
+      if (stream) stopTracks(stream);
+      void context?.close().catch(() => {});
+      throw e instanceof Error ? e : new RecorderError('recording failed');
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  async stop(): Promise<FinishedRecording | null> {
+    const session = this.session;
+    if (!session) return null;
+    this.session = null;
+    const { recorder, chunks } = session;
+    try {
+      if (recorder.state !== 'inactive') {
+        await new Promise<void>((resolve) => {
+          recorder.onstop = () => resolve();
+          recorder.stop();
+        });
+      }
+    } finally {
+      stopTracks(session.stream);
+      void session.context.close().catch(() => {});
+    }
+    const type = recorder.mimeType || 'audio/webm';
+    // A MediaRecorder file has no length in its header: the caller measures it by decoding.
+    return { path: keepLocalBlob(new Blob(chunks, { type }), `${Date.now()}.${extensionOfType(type)}`), durationMs: null };
+  }
+
+  onProgress(listener: (progress: RecordingProgress) => void, intervalMs: number): () => void {
+    let samples: Float32Array<ArrayBuffer> | null = null;
+    const timer = setInterval(() => {
+      const session = this.session;
+      if (!session) return;
+      samples ??= new Float32Array(session.analyser.fftSize);
+      session.analyser.getFloatTimeDomainData(samples);
+      let sum = 0;
+      for (const s of samples) sum += s * s;
+      listener({ elapsedMs: performance.now() - session.startedAt, decibels: decibelsOf(Math.sqrt(sum / samples.length)) });
+    }, intervalMs);
+    return () => clearInterval(timer);
+  }
+}
+
 let instance: VoiceRecorder | null = null;
 
 /** The app's one recorder, made on first use. */
 export function voiceRecorder(): VoiceRecorder {
-  instance ??= new PluginVoiceRecorder();
+  instance ??= platform.isNative ? new PluginVoiceRecorder() : new BrowserVoiceRecorder();
   return instance;
 }
 

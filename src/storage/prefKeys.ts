@@ -27,6 +27,8 @@ export const PREF_RATE_SHOW = 'Rate_show';
 export const PREF_RATE_COUNT = 'Rate_count';
 export const PREF_RATE_CURRENT_TIME = 'Rate_currentTime';
 export const PREF_THEME_COLOR = 'key_theme_color';
+/** The chat's emoji panel: the latest emojis chosen, the latest first. */
+export const PREF_RECENT_EMOJIS = 'chatRecentEmojis';
 
 const LOGIN_DATA_EDIT_PREFIX = 'LoginDataEdit_';
 const AM_USER_PREFIX = 'isAmUser_';

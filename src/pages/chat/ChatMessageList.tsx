@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { Direction, ReceivedStatus } from '../../im/imTypes';
 import { TRANS_DONE, TRANS_NONE, TRANS_RUNNING } from '../../messages/chatTranslation';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
+import { LottieAnimation } from '../../views/lottieAnimation';
 import type { ChatItem } from './chatPageController';
 import {
   cellKindOf,
@@ -28,10 +29,29 @@ export interface ChatMessageListProps {
   nowMs: number;
   /** The chat's title, for a gift line whose record has no peer yet. */
   peerName: string;
+  /** The row of the voice message that plays. */
+  playingRowId?: number | null;
+  /** A tap on a voice bubble: play it, or stop it when it plays. */
+  onPlayVoice?: (item: ChatItem) => void;
 }
 
+/** The playing marks of the voice bubbles: our own drawings. */
+export const VOICE_ANIMATION_OWN = 'assets/json/tarvex_voice_right.json';
+export const VOICE_ANIMATION_PEER = 'assets/json/tarvex_voice_left.json';
+
 /** One item per record, oldest first: an optional time header, then the gift line or a cell. */
-export function ChatMessageList({ items, ownAvatar, autoTranslate, onTranslate, onVoice, onAvatarTap, nowMs, peerName }: ChatMessageListProps) {
+export function ChatMessageList({
+  items,
+  ownAvatar,
+  autoTranslate,
+  onTranslate,
+  onVoice,
+  onAvatarTap,
+  nowMs,
+  peerName,
+  playingRowId = null,
+  onPlayVoice = () => {},
+}: ChatMessageListProps) {
   const records = items.map((item) => item.record);
   return (
     <div className="chat-list" data-testid="chat-list">
@@ -44,13 +64,22 @@ export function ChatMessageList({ items, ownAvatar, autoTranslate, onTranslate, 
               <GiftLine item={item} peerName={peerName} />
             ) : item.record.direction === Direction.send ? (
               <div className="chat-row chat-row-own" data-testid="chat-own">
-                <OwnBubble item={item} nowMs={nowMs} />
+                <OwnBubble item={item} nowMs={nowMs} playing={playingRowId === item.rowId} onPlayVoice={onPlayVoice} />
                 <NetworkImageView url={mediaAddress(ownAvatar)} isAvatar className="chat-avatar chat-avatar-own" />
               </div>
             ) : (
               <div className="chat-row chat-row-peer" data-testid="chat-peer">
                 <PeerAvatar item={item} onTap={onAvatarTap} />
-                <PeerBubble item={item} autoTranslate={autoTranslate} onTranslate={onTranslate} onVoice={onVoice} />
+                <PeerBubble
+                  item={item}
+                  autoTranslate={autoTranslate}
+                  onTranslate={onTranslate}
+                  onVoice={(voice) => {
+                    onVoice(voice);
+                    onPlayVoice(voice);
+                  }}
+                  playing={playingRowId === item.rowId}
+                />
               </div>
             )}
           </div>
@@ -73,7 +102,7 @@ function PeerAvatar({ item, onTap }: { item: ChatItem; onTap: () => void }) {
   );
 }
 
-function OwnBubble({ item, nowMs }: { item: ChatItem; nowMs: number }) {
+function OwnBubble({ item, nowMs, playing, onPlayVoice }: { item: ChatItem; nowMs: number; playing: boolean; onPlayVoice: (item: ChatItem) => void }) {
   const { record } = item;
   switch (cellKindOf(record)) {
     case 'text':
@@ -83,7 +112,7 @@ function OwnBubble({ item, nowMs }: { item: ChatItem; nowMs: number }) {
         </div>
       );
     case 'voice':
-      return <VoiceBubble item={item} own />;
+      return <VoiceBubble item={item} own playing={playing} onTap={() => onPlayVoice(item)} />;
     case 'picture':
       return (
         <>
@@ -110,11 +139,13 @@ function PeerBubble({
   autoTranslate,
   onTranslate,
   onVoice,
+  playing,
 }: {
   item: ChatItem;
   autoTranslate: boolean;
   onTranslate: (item: ChatItem) => void;
   onVoice: (item: ChatItem) => void;
+  playing: boolean;
 }) {
   const { record } = item;
   switch (cellKindOf(record)) {
@@ -137,7 +168,7 @@ function PeerBubble({
         </>
       );
     case 'voice':
-      return <VoiceBubble item={item} own={false} onTap={() => onVoice(item)} />;
+      return <VoiceBubble item={item} own={false} playing={playing} onTap={() => onVoice(item)} />;
     case 'picture':
       return <PictureBox item={item} own={false} />;
     case 'file':
@@ -176,7 +207,7 @@ function TranslateMark({
   return null;
 }
 
-function VoiceBubble({ item, own, onTap }: { item: ChatItem; own: boolean; onTap?: () => void }) {
+function VoiceBubble({ item, own, playing, onTap }: { item: ChatItem; own: boolean; playing: boolean; onTap: () => void }) {
   const { record } = item;
   const width = { '--voice-width': voiceBubbleWidth(record.duration) } as CSSProperties;
   const seconds = `${record.duration ?? 0}''`;
@@ -187,17 +218,26 @@ function VoiceBubble({ item, own, onTap }: { item: ChatItem; own: boolean; onTap
         type="button"
         className={`chat-bubble chat-voice ${own ? 'chat-bubble-own' : 'chat-bubble-peer'}`}
         data-testid="chat-voice"
+        data-playing={playing}
         style={width}
         onClick={onTap}
       >
         {own ? (
           <>
             <span>{seconds}</span>
-            <AppAssetImage name="tarvex_chat_right" className="chat-voice-icon" />
+            {playing ? (
+              <LottieAnimation path={VOICE_ANIMATION_OWN} className="chat-voice-animation" />
+            ) : (
+              <AppAssetImage name="tarvex_chat_right" className="chat-voice-icon" />
+            )}
           </>
         ) : (
           <>
-            <AppAssetImage name="tarvex_chat_left" className="chat-voice-icon" />
+            {playing ? (
+              <LottieAnimation path={VOICE_ANIMATION_PEER} className="chat-voice-animation" />
+            ) : (
+              <AppAssetImage name="tarvex_chat_left" className="chat-voice-icon" />
+            )}
             <span>{seconds}</span>
           </>
         )}

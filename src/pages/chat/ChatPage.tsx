@@ -1,8 +1,8 @@
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { showReportSheet } from '../../anchors/ReportSheet';
 import { toAnchorInfo } from '../../anchors/anchorNavigation';
 import { appEventBus } from '../../core/eventBus';
-import { ChatPanelResetEvent } from '../../core/events';
+import { ChatPanelResetEvent, RecorderGestureEvent } from '../../core/events';
 import type { AppNavigator } from '../../core/navigator';
 import { useNavigator } from '../../core/routeContext';
 import type { Routes } from '../../core/routeNames';
@@ -11,6 +11,7 @@ import type { ParamsOf } from '../../core/routeParams';
 import { showGiftPanel } from '../../gifts/GiftPanel';
 import { playGiftAnimation } from '../../gifts/giftAnimation';
 import type { PanelSheet } from '../../gifts/giftPanelController';
+import { choosePicture } from '../../views/actionSheet';
 import { SheetDivider } from '../../views/bottomSheet';
 import { AppAssetImage } from '../../views/images';
 import { PageAppBar } from '../../views/pageAppBar';
@@ -18,10 +19,21 @@ import { afterFirstFrame } from '../../views/pageBase';
 import { useController, useMountedContext, useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
 import { readStoredUser } from '../../storage/sessionStore';
+import { showApiError } from '../../views/overlayState';
+import { filePicker } from '../../platform/filePicker';
+import { keepLocalBlob } from '../../platform/localFiles';
+import { picturePicker } from '../../platform/pickers';
+import { ChatInputBar } from './ChatInputBar';
+import { ChatInputController } from './chatInputController';
 import { ChatMessageList } from './ChatMessageList';
+import { VoiceRecordOverlay } from './VoiceRecordOverlay';
+import { VoicePlaybackController } from './voicePlayback';
+import { createVoicePlayer } from '../../platform/voicePlayer';
+import { VoiceRecorderController } from './voiceRecorderController';
 import { NO_REMOTE } from './chatCells';
 import { ChatPageController, type ChatItem, type GiftOverlayPhase } from './chatPageController';
-import { chatPageDeps } from './chatPageDeps';
+import { chatPageDeps, voiceRecorderDeps } from './chatPageDeps';
+import './chatInput.css';
 import './chatPage.css';
 
 /** How often the overdue marks of uploads are looked at again while one is under way. */
@@ -35,6 +47,22 @@ export function ChatPage({ targetId, targetName }: ParamsOf<typeof Routes.chatPa
   const context = useMountedContext();
   const content = useRef<HTMLIonContentElement | null>(null);
   const [ownAvatar] = useState(() => readStoredUser()?.avatar ?? '');
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const input = useController(
+    () =>
+      new ChatInputController({
+        blur: blurFocus,
+        scrollToBottom: () => void content.current?.scrollToBottom(0),
+        sendText: () => void controller.sendText(),
+        hasText: () => controller.getSnapshot().draft !== '',
+        postGesture: (name, detail) => appEventBus.post(new RecorderGestureEvent(name, detail)),
+        onPanelReset: (listener) => appEventBus.on(ChatPanelResetEvent, listener),
+        onRecorderGesture: (listener) => appEventBus.on(RecorderGestureEvent, (e) => listener(e.gestureName, e.gestureDetail)),
+      }),
+  );
+  const playback = useController(() => new VoicePlaybackController({ player: createVoicePlayer(), toast: (text) => showApiError(text) }));
+  const { playingRowId } = useSnapshot(playback);
+  const recorder = useController(() => new VoiceRecorderController(voiceRecorderDeps((path, seconds) => controller.sendVoice(path, seconds))));
 
   useEffect(() => controller.open(), [controller]);
   useEffect(() => {
@@ -74,8 +102,17 @@ export function ChatPage({ targetId, targetName }: ParamsOf<typeof Routes.chatPa
   const resetPanels = (e: MouseEvent<HTMLDivElement>) => {
     // A tap on a control is that control's.
     if (e.target instanceof Element && e.target.closest('button, a, input')) return;
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    blurFocus();
     appEventBus.post(new ChatPanelResetEvent());
+  };
+  const pickPicture = async () => {
+    const picked = await choosePicture(context, picturePicker(), navigator);
+    if (picked && context.isMounted) void controller.sendPicture(keepLocalBlob(picked.file, picked.name));
+  };
+  const pickFile = async () => {
+    // No storage permission is asked: the system picker hands over the one file chosen.
+    const picked = await filePicker().pickFile();
+    if (picked) void controller.sendFiles(picked.map((file) => file.path));
   };
   const onTranslate = (item: ChatItem) => void controller.translate(item);
   const onVoice = (item: ChatItem) => void controller.voiceOpened(item);
@@ -113,14 +150,19 @@ export function ChatPage({ targetId, targetName }: ParamsOf<typeof Routes.chatPa
             onAvatarTap={() => toAnchorInfo(controller.targetId)}
             nowMs={nowMs}
             peerName={controller.targetName}
+            playingRowId={playingRowId}
+            onPlayVoice={(item) => playback.toggle(item)}
           />
         </RefreshListView>
       </div>
       <ChatInputBar
+        controller={input}
         draft={state.draft}
         sending={state.send.status === 'sending'}
         onChange={(text) => controller.setDraft(text)}
-        onSend={() => void controller.sendText()}
+        onAlbum={() => void pickPicture()}
+        onFile={() => void pickFile()}
+        fieldRef={field}
       />
       <div className="chat-foot" />
       {!controller.isSystemChat && (
@@ -129,6 +171,7 @@ export function ChatPage({ targetId, targetName }: ParamsOf<typeof Routes.chatPa
         </button>
       )}
       <ChatGiftOverlay phase={state.gift} controller={controller} />
+      <VoiceRecordOverlay controller={recorder} />
     </div>
   );
 }
@@ -148,38 +191,8 @@ function useNow(items: readonly ChatItem[], shownAt: number): number {
   return Math.max(shownAt, tick);
 }
 
-interface ChatInputBarProps {
-  draft: string;
-  sending: boolean;
-  onChange: (text: string) => void;
-  onSend: () => void;
-}
-
-/** The text field and the send button. */
-function ChatInputBar({ draft, sending, onChange, onSend }: ChatInputBarProps) {
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      onSend();
-    }
-  };
-  return (
-    <div className="chat-input-bar" data-testid="chat-input-bar">
-      <input
-        className="chat-input"
-        data-testid="chat-input"
-        type="text"
-        enterKeyHint="send"
-        aria-label="Message"
-        value={draft}
-        onChange={(e) => onChange(e.target.value)}
-        onKeyDown={onKeyDown}
-      />
-      <button type="button" className="chat-send" data-testid="chat-send" aria-label="Send" aria-busy={sending} onClick={onSend}>
-        <AppAssetImage name={draft === '' ? 'tarvex_chat_send_gray' : 'tarvex_chat_send'} className="chat-send-icon" />
-      </button>
-    </div>
-  );
+function blurFocus(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
 /** A gift's animation, once, over the page; it never takes a tap. */

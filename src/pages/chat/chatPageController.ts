@@ -94,6 +94,8 @@ export interface ChatPageDeps {
   showOutcome(result: ApiResult<string>): void;
   loadReportReasons(): Promise<ApiResult<ReportReason[]>>;
   endLoad(result: ApiResult<unknown>): void;
+  /** Lets a picked file go once nothing reads it any more. */
+  releaseFile?(path: string): void;
 }
 
 function errorName(e: unknown): string {
@@ -111,6 +113,8 @@ export class ChatPageController extends Controller<ChatPageState> implements Fla
   private reportReasons: readonly ReportReason[] = [];
   private nextPlay = 1;
   private opened = false;
+  /** Picked files by their local address; true once their send has ended. */
+  private readonly heldFiles = new Map<string, boolean>();
 
   constructor(
     readonly targetId: string,
@@ -158,6 +162,24 @@ export class ChatPageController extends Controller<ChatPageState> implements Fla
       deps.chatClosed();
     });
     void deps.ensureGiftList().catch((e: unknown) => log('chat: gift list failed', errorName(e)));
+    // An own picture shows from its local copy while the page is open; a send still under
+    // way when the page closes lets its file go when it ends.
+    this.own(() => {
+      for (const [path, ended] of this.heldFiles) if (ended) deps.releaseFile?.(path);
+    });
+  }
+
+  private hold<T>(path: string, sending: Promise<T>): Promise<T> {
+    if (!this.deps.releaseFile) return sending;
+    this.heldFiles.set(path, false);
+    const ended = () => {
+      if (this.isDisposed) {
+        this.heldFiles.delete(path);
+        this.deps.releaseFile?.(path);
+      } else this.heldFiles.set(path, true);
+    };
+    sending.then(ended, ended);
+    return sending;
   }
 
   // ---- History ----
@@ -234,12 +256,14 @@ export class ChatPageController extends Controller<ChatPageState> implements Fla
 
   /** A picked picture by its local address (a "blob:" address in a browser). */
   sendPicture(path: string): Promise<MediaSendOutcome> {
-    return this.sender.sendPicture(path, () => void this.loadHistory());
+    return this.hold(path, this.sender.sendPicture(path, () => void this.loadHistory()));
   }
 
   /** Picked files: the first one is sent; none sends nothing. */
   sendFiles(paths: readonly string[] | null | undefined): Promise<MediaSendOutcome | null> {
-    return this.sender.sendFiles(paths, () => void this.loadHistory());
+    const sending = this.sender.sendFiles(paths, () => void this.loadHistory());
+    const first = paths?.[0];
+    return first ? this.hold(first, sending) : sending;
   }
 
   async sendVoice(path: string, duration: number): Promise<TextSendOutcome> {

@@ -5,7 +5,7 @@ import { loadReportReasons } from '../../anchors/reporting';
 import { callState } from '../../calls/callState';
 import { fetchCoinBalance } from '../../calls/coinBalance';
 import { appEventBus } from '../../core/eventBus';
-import { ChatClosedEvent, MessageReceivedEvent } from '../../core/events';
+import { ChatClosedEvent, MessageReceivedEvent, RecorderGestureEvent } from '../../core/events';
 import { log } from '../../core/log';
 import { ensureGiftList } from '../../gifts/giftList';
 import {
@@ -28,7 +28,12 @@ import { prefGetBool } from '../../storage/preferences';
 import { PREF_AUTO_TRANSLATE, PREF_IS_AM } from '../../storage/prefKeys';
 import { readStoredUser } from '../../storage/sessionStore';
 import { appOverlay, endLoad, showApiError, showOutcome } from '../../views/overlayState';
+import { releaseLocalFile } from '../../platform/localFiles';
+import { probeMediaDuration } from '../../platform/mediaDuration';
+import { permissions } from '../../platform/permissions';
+import { voiceRecorder } from '../../platform/voiceRecorder';
 import type { ChatPageDeps } from './chatPageController';
+import { LIMIT_END_DETAIL, type VoiceRecorderDeps } from './voiceRecorderController';
 
 // The chat page's ties to the app: the IM engine, the database, the server and the bus.
 
@@ -91,5 +96,20 @@ export function chatPageDeps(): ChatPageDeps {
     showOutcome,
     loadReportReasons,
     endLoad,
+    releaseFile: releaseLocalFile,
+  };
+}
+
+/** The recorder overlay's ties: the microphone, the bus and the chat's voice sending. */
+export function voiceRecorderDeps(onVoiceRecorded: (path: string, seconds: number) => Promise<unknown>): VoiceRecorderDeps {
+  return {
+    recorder: voiceRecorder(),
+    permissions,
+    probeDuration: probeMediaDuration,
+    releaseFile: releaseLocalFile,
+    onGesture: (listener) => appEventBus.on(RecorderGestureEvent, (e) => listener(e.gestureName, e.gestureDetail)),
+    postLimitEnd: () => appEventBus.post(new RecorderGestureEvent('onLongPressEnd', LIMIT_END_DETAIL)),
+    toast: (text) => showApiError(text),
+    onVoiceRecorded,
   };
 }
