@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { CALL_INPUT_HINT, InCallChat, type InCallChatDeps } from '../../calls/inCallChat';
+import { InCallGifts, type InCallGiftsDeps } from '../../calls/inCallGifts';
 import { InCallSession, WAITING_TEXT, type InCallDeps, type InCallSnapshot } from '../../calls/inCallSession';
 import { useBackGuard, useNavigator, useRouteEntry } from '../../core/routeContext';
 import type { Routes } from '../../core/routeNames';
@@ -11,7 +12,8 @@ import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { CallPeerHeaderController, type CallPeerHeaderDeps } from './callPeerHeaderController';
 import { CallChatArea, CallTextInput } from './CallChatParts';
-import { appCallChatDeps, appInCallDeps, appPeerHeaderDeps } from './inCallDeps';
+import { CallGiftLayer, CallGiftRequestBanner, CallSentGiftBanner } from './CallGiftParts';
+import { appCallChatDeps, appCallGiftsDeps, appInCallDeps, appPeerHeaderDeps } from './inCallDeps';
 import { ReviewCallVideo, reviewVideoSource } from './reviewCallVideo';
 import './videoCallingPage.css';
 
@@ -20,12 +22,21 @@ export type VideoCallingPageProps = ParamsOf<typeof Routes.videoCallingPage> & {
   headerDeps?: CallPeerHeaderDeps;
   createPlayer?: VideoPlayerFactory;
   chatDeps?: InCallChatDeps;
+  giftsDeps?: InCallGiftsDeps;
 };
 
-/** The session's deps with the chat's ends joined to the page's chat. */
-function withChat(deps: InCallDeps, chat: InCallChat): InCallDeps {
+/** The session's deps with the chat's and the gifts' ends joined to the page's own. */
+function withChat(deps: InCallDeps, chat: InCallChat, gifts: InCallGifts): InCallDeps {
   return {
     ...deps,
+    onPeerGift: (content) => {
+      deps.onPeerGift(content);
+      gifts.onRequest(content);
+    },
+    onGiftButtonTap: () => {
+      deps.onGiftButtonTap();
+      void gifts.openPanel();
+    },
     onPeerChatLine: (line) => {
       deps.onPeerChatLine(line);
       void chat.receive(line);
@@ -43,9 +54,20 @@ export function VideoCallingPage(props: VideoCallingPageProps) {
   const key = useRouteEntry()?.key;
   const chat = useController(() => new InCallChat(props.imUserModel.id ?? '', props.chatDeps ?? appCallChatDeps()));
   const chatState = useSnapshot(chat);
-  const session = useController(() => new InCallSession(props, withChat(props.deps ?? appInCallDeps(navigator, key), chat)));
+  const gifts = useController(
+    () =>
+      new InCallGifts(
+        { id: props.imUserModel.id ?? '', name: props.imUserModel.name ?? '', channelName: props.channelName },
+        props.giftsDeps ?? appCallGiftsDeps(navigator),
+      ),
+  );
+  const giftsState = useSnapshot(gifts);
+  const session = useController(() => new InCallSession(props, withChat(props.deps ?? appInCallDeps(navigator, key), chat, gifts)));
   const state = useSnapshot(session);
   useEffect(() => session.open(), [session]);
+  useEffect(() => {
+    if (state.mode === 'live') gifts.start();
+  }, [gifts, state.mode]);
   // Back never leaves by itself: it asks whether to hang up.
   useBackGuard(() => {
     if (chat.getSnapshot().inputOpen) {
@@ -100,6 +122,14 @@ export function VideoCallingPage(props: VideoCallingPageProps) {
           </button>
         )}
       </div>
+
+      {live && <CallGiftLayer animation={giftsState.animation} onEnd={(play) => gifts.animationEnded(play)} />}
+      {live && (
+        <div className="call-gift-banners">
+          {giftsState.request && <CallGiftRequestBanner request={giftsState.request} onSend={() => void gifts.sendRequested()} />}
+          {giftsState.sentBanner && <CallSentGiftBanner peerName={props.imUserModel.name ?? ''} banner={giftsState.sentBanner} />}
+        </div>
+      )}
 
       {live && state.lowBalance && <LowBalanceCard secondsLeft={state.lowBalance.secondsLeft} />}
 

@@ -1,6 +1,12 @@
 import { fetchRtcToken, reportRtcUid } from '../../api/calls';
 import type { InCallChatDeps } from '../../calls/inCallChat';
-import { sendCustomMessage } from '../../gifts/giveGift';
+import type { InCallGiftsDeps } from '../../calls/inCallGifts';
+import { appGlobals } from '../../core/appGlobals';
+import { showGiftPanel } from '../../gifts/GiftPanel';
+import { ensureGiftList } from '../../gifts/giftList';
+import { giveGift, sendCustomMessage } from '../../gifts/giveGift';
+import { appOverlay } from '../../views/overlayState';
+import { TapThrottle } from '../../views/throttleClick';
 import { translateText } from '../../messages/translation';
 import { fetchFollowState, setFollow } from '../../anchors/followBlock';
 import { loadReportReasons } from '../../anchors/reporting';
@@ -83,5 +89,21 @@ export function appCallChatDeps(): InCallChatDeps {
     send: (message) => sendCustomMessage(message),
     translate: (text) => translateText(text),
     autoTranslate: prefGetBool(PREF_AUTO_TRANSLATE),
+  };
+}
+
+/** The in-call gifts: the app's catalogue, balance, panel and payment. */
+export function appCallGiftsDeps(navigator: AppNavigator): InCallGiftsDeps {
+  // The button's own guard: the app-wide one would also drop the first gift tapped in the panel it opens.
+  const buttonGuard = new TapThrottle();
+  return {
+    gifts: () => appGlobals.giftList,
+    ensureGifts: ensureGiftList,
+    throttle: () => buttonGuard.tryTap(),
+    refreshBalance: async () => showRefusal(await fetchCoinBalance()),
+    openPanel: (options) => showGiftPanel(options, navigator),
+    give: (giftId, anchorId, channelName) => giveGift(appOverlay, giftId, anchorId, channelName),
+    send: (message) => sendCustomMessage(message),
+    nickName: () => readStoredUser()?.nickName ?? '',
   };
 }
