@@ -141,7 +141,7 @@ test('pick a PDF: a file cell that opens "File Preview", whose "OPEN FILE" hands
   await expect(preview).toBeVisible();
 });
 
-test('emojis: the panel opens on "No Recents", a picked emoji enters the field and turns the send button on, backspace takes it away', async ({
+test('emojis: the panel opens on "No Recents", a picked emoji enters the field and turns the send button on, backspace takes it away, a long press offers skin tones', async ({
   openApp,
   standIn,
 }) => {
@@ -159,6 +159,21 @@ test('emojis: the panel opens on "No Recents", a picked emoji enters the field a
   await expect(chat.getByTestId('chat-input')).toHaveValue('');
   await panel.locator('[data-testid="emoji-tab"][data-tab="recent"]').tap();
   await expect(panel.getByTestId('emoji-cell')).toHaveText(['😀']);
+  // A long press on an emoji that takes skin tones offers them.
+  await panel.locator('[data-testid="emoji-tab"][data-tab="smileys"]').tap();
+  const thumbs = panel.getByRole('button', { name: 'thumbs up', exact: true });
+  await thumbs.scrollIntoViewIfNeeded();
+  const box = await thumbs.boundingBox();
+  if (!box) throw new Error('no thumbs up');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const tones = panel.getByTestId('emoji-tones');
+  await expect(tones.getByRole('button')).toHaveCount(6);
+  await tones.getByRole('button').nth(3).tap();
+  await expect(chat.getByTestId('chat-input')).toHaveValue('👍🏽');
+  await expect(tones).toHaveCount(0);
   // A tap on the chat closes the panel and brings "+" back; "+" and the emoji button close each other's panel.
   await chat.getByTestId('chat-list').tap({ position: { x: 20, y: 20 } });
   await expect(panel).toBeHidden();
@@ -212,4 +227,49 @@ test('received media: a voice plays and stops, its dot clears; a video opens its
   await preview.getByTestId('video-preview-close').tap();
   await expect(preview).toHaveCount(0);
   await expect(chat).toBeVisible();
+});
+
+test('a received sound file opens the audio player: "Loading", then it plays over and over; leaving it silences it', async ({ page, standIn }) => {
+  const anchor = standIn.state.seed.anchors[0]!;
+  await page.goto(`${standIn.url}/__standin/requests`);
+  await storeDatabaseImage(
+    page,
+    await databaseImage({
+      message_table: [{ userId: VISITOR_ID, targetId: anchor.id, text: '[file]', messageType: 5, count: 1, sentTime: Date.now() - 5000 }],
+      chat_record_table: [
+        {
+          userId: VISITOR_ID,
+          targetId: anchor.id,
+          senderUserId: anchor.id,
+          direction: 1,
+          cid: 1,
+          sentStatus: 2,
+          messageId: 1,
+          messageType: 5,
+          sentTime: Date.now() - 5000,
+          name: 'tone.wav',
+          remote: `${standIn.url}${fixturePath('sound.wav')}`,
+        },
+      ],
+    }),
+  );
+  await page.goto(`${standIn.url}/`);
+  const { chat } = await openChat(page, standIn);
+  await chat.getByTestId('chat-peer').getByTestId('chat-file').tap();
+  const player = page.getByTestId('audio-play-page');
+  await expect(player.getByTestId('page-app-bar')).toContainText('Audio player');
+  await expect(player.getByTestId('audio-controls')).toHaveAttribute('data-playing', 'true');
+  await expect(player.getByTestId('audio-name')).toHaveText('tone.wav');
+  // Half a second long, it is still playing after a second: it starts over.
+  await page.waitForTimeout(1200);
+  await expect(player.getByTestId('audio-controls')).toHaveAttribute('data-playing', 'true');
+  await player.getByTestId('audio-speed').selectOption('1.5');
+  await expect(player.getByTestId('audio-speed')).toHaveValue('1.5');
+  await player.getByTestId('audio-toggle').tap();
+  await expect(player.getByTestId('audio-controls')).toHaveAttribute('data-playing', 'false');
+  await player.getByTestId('audio-toggle').tap();
+  await expect(player.getByTestId('audio-controls')).toHaveAttribute('data-playing', 'true');
+  await player.getByRole('button', { name: 'Back' }).tap();
+  await expect(player).toHaveCount(0);
+  expect(await page.evaluate(() => document.querySelectorAll('audio').length)).toBe(0);
 });

@@ -332,3 +332,38 @@ describe('gifts', () => {
     expect(s.deps.loadHistory).not.toHaveBeenCalled();
   });
 });
+
+describe('picked files', () => {
+  it('are let go when the page has closed and their send has ended, not while a send still reads them', async () => {
+    const released: string[] = [];
+    const ends: ((code: number) => void)[] = [];
+    const sending = {
+      createImageMessage: async (targetId: string, path: string) => emptyImMessage({ targetId, local: path, messageType: 4 }),
+      createFileMessage: async (targetId: string, path: string) => emptyImMessage({ targetId, local: path, messageType: 5 }),
+      sendMediaMessage: vi.fn(async (message, callbacks) => {
+        callbacks.onSaved?.(message);
+        ends.push((code) => callbacks.onSent?.(code, { ...message, remote: 'https://media.example/x' }));
+        return 0;
+      }),
+      storeImMessage: async () => localValue({ chatRecordId: 7 }),
+      updateSentStatus: async () => 1,
+      announce: () => {},
+      nowMs: () => 0,
+    } as unknown as ChatSendDeps;
+    const s = setup({ sending, releaseFile: (path) => released.push(path) });
+    const page = s.make();
+    page.open();
+    void page.sendPicture('blob:picture');
+    void page.sendFiles(['blob:file']);
+    await vi.advanceTimersByTimeAsync(0);
+    ends[0]?.(0);
+    await vi.advanceTimersByTimeAsync(0);
+    // The own picture still shows from its local copy while the page is open.
+    expect(released).toEqual([]);
+    page.dispose();
+    expect(released).toEqual(['blob:picture']);
+    ends[1]?.(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(released).toEqual(['blob:picture', 'blob:file']);
+  });
+});
