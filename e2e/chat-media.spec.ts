@@ -47,16 +47,33 @@ const uploadOf = (standIn: StandIn, url: unknown) => {
   return id === undefined ? undefined : standIn.state.uploads.get(id);
 };
 
+/** Keeps every stream the page opens, so a test can see whether the microphone is still open. */
+const WATCH_STREAMS = `(() => {
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  window.__streams = [];
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    window.__streams.push(stream);
+    return stream;
+  };
+})()`;
+const LIVE_TRACKS = `window.__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length`;
+
 test('hold the talk bar about 4 s: a voice bubble of 3 to 4 seconds, and the stand-in has the voice and its file', async ({ openApp, standIn }) => {
   const page = await openApp();
+  await page.addInitScript(WATCH_STREAMS);
+  await page.reload();
   const { anchor, chat } = await openChat(page, standIn);
   await chat.getByTestId('chat-mode').tap();
+  // The microphone opens only for a recording.
+  expect(await page.evaluate('window.__streams.length')).toBe(0);
   const bar = chat.getByTestId('chat-talk-bar');
   await expect(bar).toHaveText('Hold To Talk');
   await pressTalkBar(page);
   await expect(bar).toHaveText('Release To Send');
   await expect(chat.getByTestId('voice-recording')).toContainText('Slide up to cancel');
-  await page.waitForTimeout(4000);
+  // The long press begins half a second in, and the microphone takes a moment to open.
+  await page.waitForTimeout(4500);
   await page.mouse.up();
   await expect(bar).toHaveText('Hold To Talk');
   await expect(chat.getByTestId('voice-recording')).toHaveCount(0);
@@ -70,6 +87,9 @@ test('hold the talk bar about 4 s: a voice bubble of 3 to 4 seconds, and the sta
   const upload = uploadOf(standIn, sent[0]!.message.remote);
   expect(upload?.type).toMatch(/^audio\/webm/);
   expect(upload?.bytes.length).toBeGreaterThan(1000);
+  // ...and is let go after it.
+  expect(await page.evaluate('window.__streams.length')).toBe(1);
+  expect(await page.evaluate(LIVE_TRACKS)).toBe(0);
 });
 
 test('a short tap on the talk bar says it is too short; sliding up more than 90 px cancels', async ({ openApp, standIn }) => {
