@@ -244,6 +244,11 @@ test('received media: a voice plays and stops, its dot clears; a video opens its
   await expect(preview.getByTestId('video-preview-play')).toBeVisible();
   await preview.getByTestId('video-preview-play').tap();
   await expect(preview.getByTestId('video-preview-video')).toHaveAttribute('data-playing', 'true');
+  // The 3 s clip stops at its end with the play icon, which plays it from the start.
+  await expect(preview.getByTestId('video-preview-play')).toBeVisible({ timeout: 8000 });
+  await preview.getByTestId('video-preview-play').tap();
+  await expect(preview.getByTestId('video-preview-video')).toHaveAttribute('data-playing', 'true');
+  expect(Number(await preview.getByTestId('video-preview-slider').inputValue())).toBeLessThan(1500);
   await preview.getByTestId('video-preview-close').tap();
   await expect(preview).toHaveCount(0);
   await expect(chat).toBeVisible();
