@@ -29,6 +29,8 @@ export interface CallSettings {
   chargeIntervalMs: number;
   /** Lifetime of the users' RTC tokens; the anchor's own last a day. */
   tokenLifetimeSeconds: number;
+  /** Whether the end of a connected call is told with notice 10708 (a server that loses it, when off). */
+  sendsEndNotice: boolean;
 }
 
 /** An anchor's call that the user leaves unanswered is called off this long after it rang. */
@@ -41,6 +43,7 @@ export const DEFAULT_CALL_SETTINGS: CallSettings = {
   anchorJoinDelayMs: 1_000,
   chargeIntervalMs: 60_000,
   tokenLifetimeSeconds: 3_600,
+  sendsEndNotice: true,
 };
 
 const ANCHOR_TOKEN_LIFETIME_MS = 86_400_000;
@@ -481,7 +484,9 @@ export class CallDesk {
     call.endedBy = endedBy;
     call.duration = Math.round((call.endedAt - (call.connectedAt ?? call.endedAt)) / 1000);
     this.clearTimers(call.channel);
-    this.notify(call, { type: NOTICE_CALL_ENDED, content: { channelName: call.channel, duration: call.duration } });
+    if (this.settings.sendsEndNotice) {
+      this.notify(call, { type: NOTICE_CALL_ENDED, content: { channelName: call.channel, duration: call.duration } });
+    }
   }
 
   /** Sends a "common_notice" from the anchor to the user over IM. */

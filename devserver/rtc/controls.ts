@@ -28,6 +28,7 @@ const SETTING_KINDS: Record<keyof CallSettings, 'number' | 'boolean' | 'answer'>
   anchorJoinDelayMs: 'number',
   chargeIntervalMs: 'number',
   tokenLifetimeSeconds: 'number',
+  sendsEndNotice: 'boolean',
 };
 
 /** The settings named in `body`, each of its kind; null when one is not. */

@@ -42,6 +42,7 @@ describe('report reasons', () => {
     { what: 'an entry that is not an object', answer: () => ok([{ id: 5, name: 'Spam', sort: 2 }, 'x', { id: 6 }]), result: { ok: true, value: [REASON] }, toast: null },
     { what: 'a sort that is text', answer: () => ok([{ id: 5, name: 'Spam', sort: 2 }, { id: 6, sort: '3' }]), result: { ok: true, value: [REASON] }, toast: null },
     { what: 'no data', answer: () => ok(null), result: { ok: true, value: [] }, toast: null },
+    { what: 'an entry with neither a name nor a sort', answer: () => ok([{ id: 5, name: 'Spam', sort: 2 }, { unexpected: true }, { id: 7, name: 'Other', sort: 3 }]), result: { ok: true, value: [REASON] }, toast: null },
     { what: 'data that is not a list', answer: () => ok({ id: 5 }), result: { ok: false, error: 'malformed' }, toast: null },
   ])('gives what it could read for $what; the caller shows only a refusal', async ({ answer, result: expected, toast: expectedToast }) => {
     server.on(PATH_REPORT_REASONS, answer);

@@ -96,6 +96,8 @@ interface Fault {
   name: string;
   /** The text of a refusal with a message; other faults carry none. */
   refusal: boolean;
+  /** Only for requests whose reply's "data" is read: a success of another shape. */
+  readersOnly?: boolean;
   reply(limitMs: number): ScriptedReply;
 }
 
@@ -113,6 +115,12 @@ const FAULTS: readonly Fault[] = [
   },
   { name: 'a reply of another shape', refusal: false, reply: () => ({ status: 200, body: [{ success: true, data: 1 }] }) },
   { name: 'success false with a message', refusal: true, reply: () => ({ status: 200, body: envelope('7001', REFUSAL) }) },
+  {
+    name: 'a success whose data has another shape',
+    refusal: false,
+    readersOnly: true,
+    reply: () => ({ status: 200, body: { success: true, data: [{ unexpected: true }], errCode: null, errMessage: null } }),
+  },
 ];
 
 type StandIn = ReturnType<typeof createStandIn>;
@@ -451,6 +459,8 @@ interface Row<T> {
   limitMs?: number;
   /** A paid action: exactly one request, however it failed. */
   paid?: boolean;
+  /** The reply's "data" is read, so a success can have the wrong shape. */
+  reads?: boolean;
   /** What must go right before the fault, with the path still answering. */
   before?(s: Scene): Promise<T>;
   act(s: Scene, before: T): Promise<T> | Promise<void>;
@@ -468,6 +478,7 @@ const ROWS: readonly Row<unknown>[] = [
   // ---- Messaging ----
   row<ChatPageController>({
     does: 'the chat opens and looks up its anchor',
+    reads: true,
     path: ApiPaths.getAnchor,
     act: (s) => openChat(s),
     shows: nothing,
@@ -509,6 +520,7 @@ const ROWS: readonly Row<unknown>[] = [
   }),
   row<{ chat: ChatPageController; sheets: number[] }>({
     does: 'the chat\'s more sheet: Report, whose reasons do not come',
+    reads: true,
     path: ApiPaths.reportReasons,
     before: async (s) => ({ chat: await openChat(s), sheets: [] }),
     act: async (_s, v) => {
@@ -539,6 +551,7 @@ const ROWS: readonly Row<unknown>[] = [
   }),
   row<{ list: ConversationListController; sheets: (string | null)[] }>({
     does: 'a long press on a conversation asks whether the anchor is followed',
+    reads: true,
     path: ApiPaths.isFollow,
     before: async (s) => {
       await receiveText(s, 'hello');
@@ -617,6 +630,7 @@ const ROWS: readonly Row<unknown>[] = [
   }),
   row<OutgoingCallController>({
     does: 'the outgoing page asks for its RTC token',
+    reads: true,
     path: ApiPaths.rtcToken,
     act: async (s) => {
       const page = new OutgoingCallController({ targetId: s.anchorId, anchorDataMap: { id: s.anchorId, name: s.anchorName, price: 60, avatar: null, country: null, birthday: null }, videoUrl: '' }, outgoingDeps(s));
@@ -706,6 +720,7 @@ const ROWS: readonly Row<unknown>[] = [
   }),
   row<InCall>({
     does: 'the in-call page looks for a rear-camera pass',
+    reads: true,
     path: ApiPaths.backpack,
     act: async (s) => {
       const call = await inCall(s);
@@ -760,6 +775,7 @@ const ROWS: readonly Row<unknown>[] = [
   }),
   row<InCall>({
     does: 'the RTC token renewed before it expires',
+    reads: true,
     path: ApiPaths.rtcToken,
     before: async (s) => {
       const call = await inCall(s);
@@ -781,6 +797,7 @@ const ROWS: readonly Row<unknown>[] = [
   }),
   row({
     does: 'the coin balance refreshes',
+    reads: true,
     path: ApiPaths.balance,
     before: () => prefPutInt(PREF_COINS_COUNT, 321),
     act: async () => {
@@ -793,6 +810,7 @@ const ROWS: readonly Row<unknown>[] = [
   // ---- Gifts ----
   row({
     does: 'the gift catalogue loads',
+    reads: true,
     path: ApiPaths.gifts,
     act: () => ensureGiftList(),
     shows: nothing,
@@ -842,6 +860,7 @@ const ROWS: readonly Row<unknown>[] = [
   // ---- Me pages ----
   row<{ page: MinePageController; stored: LoginUser | null }>({
     does: 'the me tab refreshes the profile',
+    reads: true,
     path: ApiPaths.userBasicInfo,
     method: 'GET',
     before: async () => ({ page: minePage(), stored: readStoredUser() }),
@@ -857,6 +876,7 @@ const ROWS: readonly Row<unknown>[] = [
   }),
   row<MinePageController>({
     does: 'the me tab refreshes the balance',
+    reads: true,
     path: ApiPaths.balance,
     before: async () => {
       await prefPutInt(PREF_COINS_COUNT, 321);
@@ -934,6 +954,7 @@ const ROWS: readonly Row<unknown>[] = [
   }),
   row<EditInfoController>({
     does: 'edit profile loads the profile',
+    reads: true,
     path: ApiPaths.userBasicInfo,
     method: 'GET',
     act: async (s) => {
@@ -1011,6 +1032,7 @@ const ROWS: readonly Row<unknown>[] = [
   }),
   row<{ page: EditInfoController; avatar: string | null }>({
     does: 'a new avatar is uploaded',
+    reads: true,
     path: PICTURE_UPLOAD_PATH,
     limitMs: 120_000,
     before: async (s) => {
@@ -1079,6 +1101,7 @@ const ROWS: readonly Row<unknown>[] = [
   }),
   row<BlockListController>({
     does: 'the blocked list loads its first page',
+    reads: true,
     path: ApiPaths.blacklist,
     act: async () => {
       const list = new BlockListController({
@@ -1142,7 +1165,7 @@ afterEach(async () => {
 });
 
 describe.each(ROWS)('$does ($path)', (r) => {
-  it.each(FAULTS)('$name', async (fault) => {
+  it.each(FAULTS.filter((fault) => !fault.readersOnly || r.reads))('$name', async (fault) => {
     const s = scene;
     const value = r.before ? await r.before(s) : undefined;
     await settle();

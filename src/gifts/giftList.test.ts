@@ -32,6 +32,12 @@ describe('gift list', () => {
     ]);
   });
 
+  it('leaves out a gift without an id, which could not be given', async () => {
+    server.on(PATH_GET_GIFTS, () => listReply([{ ...giftJson(1), id: null }, { unexpected: true }, giftJson(2)]));
+    const result = await fetchGifts();
+    expect(result.ok && result.value.map((g) => g.id)).toEqual([2]);
+  });
+
   it('reads a reply without "data" as no gifts', async () => {
     server.on(PATH_GET_GIFTS, () => json({ success: true, errCode: null, errMessage: null }));
     expect(await fetchGifts()).toEqual({ ok: true, value: [] });

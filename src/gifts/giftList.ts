@@ -6,9 +6,13 @@ import type { Gift } from '../models/gift';
 
 export const PATH_GET_GIFTS = ApiPaths.gifts;
 
-/** The server's gift catalogue; a failure shows no message. */
-export function fetchGifts(): Promise<ApiResult<Gift[]>> {
-  return fetchGiftCatalogue();
+/**
+ * The server's gift catalogue; a failure shows no message. A gift without an id cannot be
+ * given (its request would name no gift) and is left out.
+ */
+export async function fetchGifts(): Promise<ApiResult<Gift[]>> {
+  const result = await fetchGiftCatalogue();
+  return result.ok ? { ok: true, value: result.value.filter((gift) => gift.id !== null) } : result;
 }
 
 /** Replaces the cached catalogue with a fresh one; a failed load leaves it empty. */

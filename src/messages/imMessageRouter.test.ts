@@ -218,6 +218,8 @@ describe('invitations (50700)', () => {
     ['names another user', { channelName: `${ANCHOR}_u2_1` }],
     ['has no channel', {}],
     ['has a channel of one part', { channelName: ANCHOR }],
+    ['has no time part', { channelName: `${ANCHOR}_${USER}` }],
+    ['names another anchor than its sender', { channelName: `a8_${USER}_1700000000000` }],
   ])('drops an invitation whose channel %s', (_what, content) => {
     const s = setUp();
     s.receive(notice(50700, { content }));

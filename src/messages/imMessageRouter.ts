@@ -106,8 +106,10 @@ export function receivedKindOf(message: ImMessage): string {
   return code === null ? 'unknown' : (KIND_NAMES[code] ?? `type ${code}`);
 }
 
+/** Whoever sent the message, as a text: the wire may carry any value in either field. */
 function senderIdOf(message: ImMessage): string | null {
-  return message.senderUserId || message.targetId || null;
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  return text(message.senderUserId) ?? text(message.targetId);
 }
 
 const STORE_TIMED_OUT = Symbol('store timed out');
@@ -223,9 +225,16 @@ export class ImMessageRouter {
     }
     const channelName = received.channelName;
     const userId = this.deps.signedInUserId();
-    // An invitation is for one user: its channel names the callee.
-    if (channelName === null || userId === '' || channelParts(channelName)?.userId !== userId) {
+    // An invitation is for one user from one anchor: its channel is "anchor _ user _ time",
+    // naming the callee and the sender the popup shows and answers (a call's record is
+    // written for the channel's first part).
+    const parts = channelName === null ? null : channelParts(channelName);
+    if (channelName === null || userId === '' || parts?.userId !== userId || !parts.timed) {
       log('call invitation dropped: its channel is not for this user');
+      return;
+    }
+    if (parts.peerId !== received.sender.id) {
+      log('call invitation dropped: its channel does not name its sender');
       return;
     }
     let shown = false;
@@ -258,16 +267,20 @@ export class ImMessageRouter {
   }
 
   private routeChatMessage(message: ImMessage): void {
+    // Without a peer there is no conversation to store it in; a store would fail, and its
+    // retries hold up every message behind it.
+    if (typeof message.targetId !== 'string' || message.targetId === '') {
+      log(`IM message dropped: no peer (${receivedKindOf(message)})`);
+      return;
+    }
     const arrival = ++this.arrivals;
     // The lookup runs beside the store, which never waits for it.
-    if (this.bannerAllowed()) void this.bannerFor(message, arrival, this.deps.signedInUserId());
+    if (this.bannerAllowed()) void this.bannerFor(message, message.targetId, arrival, this.deps.signedInUserId());
     this.queue.push(message);
     void this.drain();
   }
 
-  private async bannerFor(message: ImMessage, arrival: number, userId: string): Promise<void> {
-    const targetId = message.targetId;
-    if (!targetId) return;
+  private async bannerFor(message: ImMessage, targetId: string, arrival: number, userId: string): Promise<void> {
     let sender: AnchorInfo | null;
     try {
       sender = await this.deps.fetchSender(targetId);

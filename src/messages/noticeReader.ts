@@ -71,9 +71,12 @@ export function coinNoticeOf(received: ReceivedNotice): CoinNotice | null {
   return readCoinNotice(received.inner);
 }
 
-/** A channel is "anchor id _ user id _ time": the parts, or null when it has fewer than two. */
-export function channelParts(channelName: string): { peerId: string; userId: string } | null {
+/**
+ * A channel is "anchor id _ user id _ time": the parts, or null when it has fewer than two;
+ * `timed` when a third part of digits follows, as in every channel a call makes.
+ */
+export function channelParts(channelName: string): { peerId: string; userId: string; timed: boolean } | null {
   const parts = channelName.split('_');
   if (parts.length < 2 || parts[0] === '' || parts[1] === '') return null;
-  return { peerId: parts[0]!, userId: parts[1]! };
+  return { peerId: parts[0]!, userId: parts[1]!, timed: parts.length === 3 && /^\d+$/.test(parts[2]!) };
 }

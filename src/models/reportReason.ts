@@ -27,11 +27,15 @@ export function readReportReasons(data: unknown): ReportReason[] {
   const reasons: ReportReason[] = [];
   for (const item of data) {
     if (!isJsonObject(item)) break;
+    let reason: ReportReason;
     try {
-      reasons.push(readReportReason(item));
+      reason = readReportReason(item);
     } catch {
       break;
     }
+    // Neither a label to show nor a value to send: no reason at all.
+    if (reason.name === null && reason.sort === null) break;
+    reasons.push(reason);
   }
   return reasons;
 }

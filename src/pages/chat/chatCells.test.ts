@@ -75,6 +75,11 @@ describe('where a file opens', () => {
     { remote: 'https://x/doc.pdf', fileType: 'mp4', kind: 'video' },
     { remote: 'https://x/doc.bin', fileType: 'MP3', kind: 'sound' },
     { remote: 'https://x/pic.png', fileType: 'mp3', kind: 'sound' },
+    // Only a checked address reaches a player or the picture viewer.
+    { remote: 'javascript:alert(1)//a.mp4', fileType: 'mp4', kind: 'other' },
+    { remote: 'file:///sdcard/a.mp3', fileType: 'null', kind: 'other' },
+    { remote: 'file:///etc/passwd.png', fileType: 'null', kind: 'other' },
+    { remote: 'content://media/a.jpg', fileType: 'null', kind: 'other' },
   ])('$remote with type $fileType opens as $kind', ({ remote, fileType, kind }) => {
     expect(fileRouteOf({ remote, fileType, name: 'n' }).kind).toBe(kind);
   });

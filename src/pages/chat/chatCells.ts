@@ -119,9 +119,15 @@ export function fileRouteOf(record: Pick<ChatRecord, 'remote' | 'fileType' | 'na
   const lower = path.toLowerCase();
   const type = record.fileType.toLowerCase();
   const endsWith = (endings: readonly string[]) => endings.some((ending) => lower.endsWith(ending));
-  if (endsWith(VIDEO_ENDINGS) || type === 'mp4') return { kind: 'video', url: path };
-  if (endsWith(SOUND_ENDINGS) || type === 'mp3') return { kind: 'sound', url: path, name: record.name ?? '' };
-  if (endsWith(PICTURE_ENDINGS)) return { kind: 'picture', url: path };
+  // The players and the picture viewer load their address: only a checked one reaches
+  // them. Any other (a "javascript:" or "file:" address named like a clip) is a file, whose
+  // page opens nothing but through the link allow-list.
+  const url = mediaAddress(path);
+  if (url !== null) {
+    if (endsWith(VIDEO_ENDINGS) || type === 'mp4') return { kind: 'video', url };
+    if (endsWith(SOUND_ENDINGS) || type === 'mp3') return { kind: 'sound', url, name: record.name ?? '' };
+    if (endsWith(PICTURE_ENDINGS)) return { kind: 'picture', url };
+  }
   return { kind: 'other', filePath: record.remote, fileName: record.name ?? 'null' };
 }
 
