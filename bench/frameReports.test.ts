@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DISPLAY_FRAME_MS, frameReportsOf, scrollFramesOf } from './frameReports';
+import { DISPLAY_FRAME_MS, frameReportsOf, pageFramesOf, scrollFramesOf } from './frameReports';
 
 const displayFrames = (...counts: number[]) => counts.map((n) => n * DISPLAY_FRAME_MS);
 
@@ -66,6 +66,21 @@ describe('scroll frames from Chromium frame reports', () => {
       ),
     );
     expect(screen).toEqual({ due: 2, shown: 1, pageLate: 0, dropped: 1, trackedOnMain: 2, frameTimes: displayFrames(1, 1) });
+  });
+
+  it('for a page moved by its script, counts the frames of the busiest page whether it scrolled or not', () => {
+    const reports = frameReportsOf(
+      trace([
+        { seq: 1, state: 'STATE_PRESENTED_ALL', scroll: 'SCROLL_NONE' },
+        { seq: 2, state: 'STATE_DROPPED', scroll: 'SCROLL_NONE' },
+        { seq: 3, state: 'STATE_PRESENTED_ALL', scroll: 'SCROLL_NONE' },
+        // An idle page reports more frames, with nothing to draw in them.
+        ...[1, 2, 3, 4].map((seq) => ({ seq, state: 'STATE_NO_UPDATE_DESIRED', scroll: 'SCROLL_NONE', pid: 9 })),
+        { seq: 5, state: 'STATE_PRESENTED_ALL', scroll: 'SCROLL_NONE', pid: 9 },
+      ]),
+    );
+    expect(scrollFramesOf(reports).due).toBe(0);
+    expect(pageFramesOf(reports)).toEqual({ due: 3, shown: 2, pageLate: 0, dropped: 1, trackedOnMain: 0, frameTimes: displayFrames(1, 2) });
   });
 
   it('holds a shown frame on screen one frame longer for each frame dropped before it, in display order', () => {

@@ -73,15 +73,23 @@ const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL']);
  * one of them was presented without holes, and dropped when none was.
  */
 export function scrollFramesOf(reports: readonly FrameReport[]): ScrollFrames {
-  const perPage = groupBy(
-    reports.filter((r) => r.scrollState !== 'SCROLL_NONE'),
-    (r) => `${r.pid}/${r.host}`,
-  );
+  return framesOf(reports.filter((r) => r.scrollState !== 'SCROLL_NONE'));
+}
+
+/**
+ * Every frame of the busiest page in `reports`, scrolling or not: for movements that are no
+ * scroll, such as a page that a script moves under the finger.
+ */
+export function pageFramesOf(reports: readonly FrameReport[]): ScrollFrames {
+  return framesOf(reports);
+}
+
+function framesOf(reports: readonly FrameReport[]): ScrollFrames {
+  // An idle page reports every frame too, with nothing to draw: only frames due count.
+  const due = reports.filter((r) => r.state !== 'STATE_NO_UPDATE_DESIRED');
+  const perPage = groupBy(due, (r) => `${r.pid}/${r.host}`);
   const page = [...perPage.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-  const perFrame = groupBy(
-    page.filter((r) => r.state !== 'STATE_NO_UPDATE_DESIRED'),
-    (r) => r.sequence,
-  );
+  const perFrame = groupBy(page, (r) => r.sequence);
   const result: ScrollFrames = { ...NO_SCROLL_FRAMES, frameTimes: [] };
   let droppedSinceShown = 0;
   for (const [, frame] of [...perFrame].sort(([a], [b]) => a - b)) {

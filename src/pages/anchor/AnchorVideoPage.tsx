@@ -1,11 +1,12 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type PointerEvent, type RefObject } from 'react';
 import { useNavigator, useRouteEntry } from '../../core/routeContext';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { useMountedContext } from '../../views/pageHooks';
 import { AnchorVideoPageController, type AnchorVideoItemController, type VideoPageParams } from './anchorVideoController';
 import { showReportSheet } from '../../anchors/ReportSheet';
+import type { PagerState, VerticalPager } from './verticalPager';
 import './anchorVideoPage.css';
 
 export type AnchorVideoPageProps = VideoPageParams;
@@ -24,7 +25,8 @@ export function AnchorVideoPage(props: AnchorVideoPageProps) {
       }),
   );
   const { items, anchor, tag, reviewMode: review } = useSnapshot(controller);
-  const pager = useSnapshot(controller.pager);
+  const pager = usePagerPages(controller.pager);
+  const slots = usePagerSlots(controller.pager, pager, frame);
   const context = useMountedContext();
   useEffect(() => controller.start(), [controller]);
 
@@ -52,7 +54,6 @@ export function AnchorVideoPage(props: AnchorVideoPageProps) {
         ref={frame}
         className="anchor-video-pager"
         data-testid="anchor-video-pager"
-        data-settling={pager.settling}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -60,9 +61,8 @@ export function AnchorVideoPage(props: AnchorVideoPageProps) {
       >
         {pager.built.map((index) => {
           const item = items.get(index);
-          const shift = `calc(${(index - pager.page) * 100}% + ${pager.offset}px)`;
           return (
-            <div key={index} className="anchor-video-slot" style={{ transform: `translate3d(0, ${shift}, 0)` }}>
+            <div key={index} ref={slots(index)} className="anchor-video-slot">
               {item && <AnchorVideoItem item={item} tag={tag} />}
             </div>
           );
@@ -124,6 +124,65 @@ export function AnchorVideoPage(props: AnchorVideoPageProps) {
       </div>
     </div>
   );
+}
+
+type PagerPages = Pick<PagerState, 'page' | 'count' | 'built'>;
+
+/**
+ * The pager's pages without the drag: the view is drawn again only when a page is built,
+ * dropped or reached, not at every move of the finger.
+ */
+function usePagerPages(pager: VerticalPager): PagerPages {
+  const last = useRef<PagerPages | null>(null);
+  const read = (): PagerPages => {
+    const { page, count, built } = pager.getSnapshot();
+    const before = last.current;
+    if (before && before.page === page && before.count === count && sameIndexes(before.built, built)) return before;
+    last.current = { page, count, built };
+    return last.current;
+  };
+  return useSyncExternalStore(pager.subscribe, read, read);
+}
+
+function sameIndexes(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((n, i) => n === b[i]);
+}
+
+/**
+ * Places the built pages where the pager says, the drag's offset included, and marks a
+ * settle (which the style sheet animates): straight on the elements, in the task of each
+ * move, with nothing else drawn. Gives the ref of each page's slot.
+ */
+function usePagerSlots(
+  pager: VerticalPager,
+  pages: PagerPages,
+  frame: RefObject<HTMLDivElement | null>,
+): (index: number) => (element: HTMLDivElement | null) => void {
+  const elements = useRef(new Map<number, HTMLDivElement>());
+  const refs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
+  useLayoutEffect(() => {
+    const place = () => {
+      const { page, offset, settling } = pager.getSnapshot();
+      // Before the moves: a settle's move is a transition, a drag's follows the finger at once.
+      if (frame.current) frame.current.dataset.settling = String(settling);
+      for (const [index, element] of elements.current) {
+        element.style.transform = `translate3d(0, calc(${(index - page) * 100}% + ${offset}px), 0)`;
+      }
+    };
+    place();
+    return pager.subscribe(place);
+  }, [pager, pages, frame]);
+  return (index) => {
+    let ref = refs.current.get(index);
+    if (!ref) {
+      ref = (element) => {
+        if (element) elements.current.set(index, element);
+        else elements.current.delete(index);
+      };
+      refs.current.set(index, ref);
+    }
+    return ref;
+  };
 }
 
 /** One page: the player's picture once it is ready, a spinner before, the play icon while paused. */
