@@ -9,6 +9,8 @@
 // long each frame stayed up, a dropped frame keeping the one before it up a frame longer.
 // Beside them it prints the times between the page's own frame callbacks, which only tell
 // when its main thread drew: while a finger scrolls, the compositor moves the list on its own.
+// And the main thread's script time per fling, which tells what the list's own code costs
+// whatever the screen managed to show.
 // ANCHORS, CPU_SLOWDOWN, RUNS and DIST_DIR change the set-up, and EXTRA_CSS adds a style
 // sheet before the scrolls (to see what a style costs).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -77,9 +79,8 @@ interface GridShape {
 
 async function gridShape(page: Page): Promise<GridShape> {
   return (await page.evaluate(`(() => {
-    const [a, b] = [...document.querySelectorAll('${FIRST_TAB} [data-testid="anchor-cell"]')].map((c) => c.getBoundingClientRect());
-    const row = document.querySelector('${FIRST_TAB} .virtual-row').getBoundingClientRect();
-    return { rowPitch: row.height, left: a.left, cellWidth: a.width, cellHeight: a.height, gap: b.left - a.right, top: a.top };
+    const [a, b, c] = [...document.querySelectorAll('${FIRST_TAB} [data-testid="anchor-cell"]')].map((cell) => cell.getBoundingClientRect());
+    return { rowPitch: c.top - a.top, left: a.left, cellWidth: a.width, cellHeight: a.height, gap: b.left - a.right, top: a.top };
   })()`)) as GridShape;
 }
 
@@ -120,6 +121,7 @@ async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
   return { page, cdp };
 }
 
@@ -170,6 +172,13 @@ interface Fling {
   /** Times between the page's frame callbacks. */
   frameTimes: number[];
   screen: ScrollFrames;
+  /** The main thread's time in scripts meanwhile, in ms of the slowed CPU. */
+  scriptMs: number;
+}
+
+async function scriptMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
 }
 
 /**
@@ -191,6 +200,7 @@ async function fling(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<Fl
     };
     requestAnimationFrame(step);
   })()`);
+  const scriptBefore = await scriptMs(cdp);
   await browser.startTracing(undefined, { categories: ['benchmark'] });
   const finger = (y: number) => [{ x: 187, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
   const from = direction === 1 ? 720 : 120;
@@ -209,7 +219,7 @@ async function fling(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<Fl
     return t.slice(1).map((v, i) => v - t[i]);
   })()`)) as number[];
   const screen = scrollFramesOf(frameReportsOf(JSON.parse((await browser.stopTracing()).toString()) as { traceEvents?: unknown }));
-  return { frameTimes, screen };
+  return { frameTimes, screen, scriptMs: (await scriptMs(cdp)) - scriptBefore };
 }
 
 const share = (part: number, whole: number) => `${whole ? ((100 * part) / whole).toFixed(1) : '–'} %`;
@@ -253,6 +263,7 @@ try {
 
   const frames: number[] = [];
   let screen = NO_SCROLL_FRAMES;
+  const flingScriptMs: number[] = [];
   const flingP95: number[] = [];
   let deepest = 0;
   for (let round = 0; round < ROUNDS; round++) {
@@ -265,6 +276,7 @@ try {
       const run = await fling(page, cdp, direction);
       frames.push(...run.frameTimes);
       screen = addScrollFrames(screen, run.screen);
+      flingScriptMs.push(run.scriptMs);
       flingP95.push(percentile(run.frameTimes, 95));
       if (direction === 1) deepest = Math.max(deepest, await scrollTop(page));
     }
@@ -279,6 +291,7 @@ try {
       `scroll (${ROUNDS} × ${SCROLL_DISTANCE_PX} px down and up at ${SCROLL_SPEED_PX_S} px/s, down to ${Math.round(deepest)} px), on screen: ${screenLine(screen)}`,
       `  the page's own frame callbacks meanwhile, ${frames.length}: p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, ` +
         `max ${ms(Math.max(...frames))}, late (over 20 ms) ${lateShare(frames)}; p95 of each of the ${flingP95.length} flings: ${spread(flingP95)}`,
+      `  the main thread's script time per fling of ${SCROLL_DISTANCE_PX} px (${CPU_SLOWDOWN}× CPU): ${spread(flingScriptMs)}`,
       `yardstick (the same cards as plain HTML, no script, all ${standIn.state.seed.anchors.length} in the page, rows out of view skipped), the same flings in turn with the app's, ` +
         `on screen: ${screenLine(yardstickScreen)}`,
       `  its frame callbacks, ${yardstickFrames.length}: p50 ${ms(percentile(yardstickFrames, 50))}, p95 ${ms(percentile(yardstickFrames, 95))}, ` +

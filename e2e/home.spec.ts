@@ -101,6 +101,12 @@ test('scrolling to the end loads the next pages until "No more"', async ({ openA
   // The last anchor of the menu is the last card.
   await scrollList(page, 4000);
   await expect(cells(firstTab(page)).last()).toHaveAttribute('data-anchor-id', standIn.state.seed.anchors[total - 1]!.id);
+
+  // Scrolled to the very end, the footer and its time line stand above the tab bar, not under it.
+  await expect.poll(() => restingScrollTop(page)).toBeGreaterThan(0);
+  const footer = (await firstTab(page).getByTestId('refresh-footer').boundingBox())!;
+  const bar = (await page.getByTestId('main-shell-bar').boundingBox())!;
+  expect(footer.y + footer.height).toBeLessThanOrEqual(bar.y);
 });
 
 test('choosing a region in the sub-menu popup lists that region only', async ({ openApp, standIn }) => {

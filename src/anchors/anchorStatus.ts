@@ -1,7 +1,6 @@
 import { fetchStatusBatch } from '../api/anchors';
 import { ApiPaths } from '../api/paths';
 import type { ApiResult } from '../api/result';
-import { argb } from '../views/textStyles';
 
 export const PATH_STATUS_BATCH = ApiPaths.statusBatch;
 
@@ -25,10 +24,10 @@ export function statusLegendOf(status: number | null | undefined): StatusLegend 
   return LEGENDS[status ?? 0] ?? null;
 }
 
-const DOT_OFFLINE = argb(0xffdbdbdb);
-const DOT_ONLINE = argb(0xff62fb2d);
-const DOT_BUSY = argb(0xffffc848);
-const DOT_OTHER = argb(0xfff02d2d);
+const DOT_OFFLINE = 'rgb(219, 219, 219)';
+const DOT_ONLINE = 'rgb(98, 251, 45)';
+const DOT_BUSY = 'rgb(255, 200, 72)';
+const DOT_OTHER = 'rgb(240, 45, 45)';
 
 export function statusDotColour(status: number | null | undefined): string {
   switch (status ?? 0) {

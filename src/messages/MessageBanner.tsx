@@ -1,6 +1,5 @@
 import { useRef, type PointerEvent } from 'react';
 import { NetworkImageView } from '../views/images';
-import { designPx } from '../views/pageBase';
 import { useSnapshot } from '../views/pageHooks';
 import type { BannerEntry, MessageBannerController } from './messageBanner';
 import { messageDigest } from './messageRecords';
@@ -48,14 +47,7 @@ function MessageBannerCard({ entry, controller }: { entry: BannerEntry; controll
         onPointerCancel={() => (start.current = null)}
         onClick={onClick}
       >
-        <NetworkImageView
-          url={entry.sender.avatar}
-          width={designPx(100)}
-          height={designPx(100)}
-          radius={designPx(56)}
-          isAvatar
-          className="message-banner-avatar"
-        />
+        <NetworkImageView url={entry.sender.avatar} isAvatar className="message-banner-avatar" />
         <span className="message-banner-texts">
           <span className="message-banner-name" data-testid="message-banner-name">
             {entry.sender.name}

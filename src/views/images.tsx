@@ -101,20 +101,14 @@ export function NetworkImageView({
       )}
       {load === 'loading' &&
         (usePlaceholder ? (
-          <AppAssetImage name="tarvex_placeholder" width="100%" height="100%" fit="cover" className="network-image-face" />
+          <AppAssetImage name="tarvex_placeholder" fit="cover" className="network-image-face" />
         ) : (
           <div className="network-image-face network-image-spinner">
             <IonSpinner name="lines-small" />
           </div>
         ))}
       {load === 'failed' && (
-        <AppAssetImage
-          name={failurePicture}
-          width="100%"
-          height="100%"
-          fit={usePlaceholder ? 'cover' : 'fill'}
-          className="network-image-face"
-        />
+        <AppAssetImage name={failurePicture} fit={usePlaceholder ? 'cover' : 'fill'} className="network-image-face" />
       )}
     </div>
   );

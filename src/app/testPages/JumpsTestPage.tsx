@@ -1,4 +1,4 @@
-import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { createBannerPopupState } from '../../pages/home/BannerPopup';
 import { BannerLocations } from '../../pages/home/banners';
 import { showActionSheet } from '../../views/actionSheet';
@@ -6,27 +6,15 @@ import { navigateTo, type AppNavigator } from '../../core/navigator';
 import { useNavigator, useRouteEntry } from '../../core/routeContext';
 import { Routes } from '../../core/routeNames';
 import type { LinkContext } from '../../core/navigator';
+import './testPages.css';
 
 // A browser-test page: buttons that open the banner popup, the web page, the picture
 // viewer and the picture source sheet the way their callers will, and a line that shows
 // what came back.
 
-const buttonStyle: CSSProperties = {
-  display: 'block',
-  width: '100%',
-  margin: '6px 0',
-  padding: '10px 12px',
-  border: 'none',
-  borderRadius: 8,
-  background: '#faff0c',
-  color: '#190e29',
-  fontSize: 15,
-  textAlign: 'left',
-};
-
 function Action({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
   return (
-    <button type="button" style={buttonStyle} onClick={onTap}>
+    <button type="button" className="test-jump-action" onClick={onTap}>
       {label}
     </button>
   );
@@ -73,7 +61,7 @@ export default function JumpsTestPage() {
     navigateTo(Routes.webViewPage, { params: { title, url, isLocalUrl: false } });
 
   return (
-    <div className="app-page" data-testid="jumps-test-page" style={{ padding: 16, overflow: 'auto', color: '#ffffff' }}>
+    <div className="app-page test-jumps-page" data-testid="jumps-test-page">
       <Action label="Banner popup: home" onTap={() => void loadPopup(BannerLocations.homePopup)} />
       <Action label="Banner popup: messages" onTap={() => void loadPopup(BannerLocations.messagePopup)} />
       <Action label="Banner popup: mine" onTap={() => void loadPopup(BannerLocations.minePopup)} />

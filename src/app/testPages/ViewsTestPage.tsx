@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { showConfirmDialog } from '../../views/confirmDialog';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { LoadStatusView } from '../../views/loadStatusView';
@@ -11,41 +11,19 @@ import { goBack, navigateTo, type RouteTransition } from '../../core/navigator';
 import { useNavigator } from '../../core/routeContext';
 import { DemoListModel } from './demoListModel';
 import { TestRoutes } from './testRoutes';
+import './testPages.css';
 
 // A browser-test page for the shared views: the navigator's transitions and back, the
 // toast, the loading overlay and the confirm dialog, a paged refresh list, and the
 // pictures. Each section calls the real modules the way the app's pages will.
 
-const buttonStyle: CSSProperties = {
-  display: 'block',
-  width: '100%',
-  margin: '4px 0',
-  padding: '9px 12px',
-  border: 'none',
-  borderRadius: 8,
-  background: '#faff0c',
-  color: '#190e29',
-  fontSize: 14,
-  textAlign: 'left',
-};
-
-function Action({ label, onTap, style }: { label: string; onTap: () => void; style?: CSSProperties }): ReactNode {
+function Action({ label, onTap, className }: { label: string; onTap: () => void; className?: string }): ReactNode {
   return (
-    <button type="button" style={{ ...buttonStyle, ...style }} onClick={onTap}>
+    <button type="button" className={className ? `test-action ${className}` : 'test-action'} onClick={onTap}>
       {label}
     </button>
   );
 }
-
-const sectionStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  padding: '0 12px',
-};
-
-const readout: CSSProperties = { margin: '4px 0', fontSize: 14 };
 
 type Section = 'navigation' | 'overlays' | 'list' | 'images';
 
@@ -70,24 +48,16 @@ export default function ViewsTestRoute({ detail }: { detail?: DetailProps }) {
 function ViewsTestPage() {
   const [section, setSection] = useState<Section>('navigation');
   return (
-    <div className="app-page" data-testid="views-test-page" style={{ color: '#ffffff' }}>
-      <div role="tablist" style={{ display: 'flex', gap: 6, padding: 12 }}>
+    <div className="app-page test-views-page" data-testid="views-test-page">
+      <div role="tablist" className="test-tabs">
         {sections.map(([id, label]) => (
           <button
             key={id}
             type="button"
             role="tab"
             aria-selected={section === id}
+            className="test-tab"
             onClick={() => setSection(id)}
-            style={{
-              flex: '1 1 0',
-              padding: '8px 0',
-              borderRadius: 8,
-              border: '1px solid #faff0c',
-              background: section === id ? '#faff0c' : 'transparent',
-              color: section === id ? '#190e29' : '#ffffff',
-              fontSize: 13,
-            }}
           >
             {label}
           </button>
@@ -114,8 +84,8 @@ function NavigationSection() {
   const [count, setCount] = useState(0);
   const [note, setNote] = useState('');
   return (
-    <div style={{ ...sectionStyle, overflowY: 'auto' }}>
-      <p style={readout} data-testid="nav-count">
+    <div className="test-section test-section-scroll">
+      <p className="test-readout" data-testid="nav-count">
         Count: {count}
       </p>
       <Action label="Count" onTap={() => setCount((n) => n + 1)} />
@@ -123,7 +93,7 @@ function NavigationSection() {
         aria-label="Note"
         value={note}
         onChange={(e) => setNote(e.target.value)}
-        style={{ width: '100%', boxSizing: 'border-box', margin: '4px 0', padding: 8, fontSize: 14 }}
+        className="test-note"
       />
       {transitions.map(([transition, label]) => (
         <Action
@@ -141,7 +111,7 @@ function NavigationSection() {
         onTap={() => navigateTo(TestRoutes.views, { clearStack: true, transition: 'none' })}
       />
       <Action label="Go back" onTap={goBack} />
-      <p style={readout} data-testid="nav-depth">
+      <p className="test-readout" data-testid="nav-depth">
         Pages: {stack.length}
       </p>
     </div>
@@ -152,13 +122,13 @@ function NavigationSection() {
 function ViewsDetailPage({ title, ownBack }: DetailProps) {
   const [backs, setBacks] = useState(0);
   return (
-    <div className="app-page" data-testid="views-detail-page" style={{ color: '#ffffff' }}>
+    <div className="app-page test-views-page" data-testid="views-detail-page">
       <PageAppBar title={title} onBack={ownBack ? () => setBacks((n) => n + 1) : undefined} />
-      <div style={sectionStyle}>
-        <p style={readout}>Opened with: {title}</p>
+      <div className="test-section">
+        <p className="test-readout">Opened with: {title}</p>
         {ownBack && (
           <>
-            <p style={readout} data-testid="own-backs">
+            <p className="test-readout" data-testid="own-backs">
               Own back taps: {backs}
             </p>
             <Action label="Close this page" onTap={goBack} />
@@ -201,33 +171,17 @@ function OverlaysSection() {
     ],
   ];
   return (
-    <div style={sectionStyle}>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
+    <div className="test-section">
+      <div className="test-overlay-actions">
         {actions.map(([label, onTap]) => (
-          <Action key={label} label={label} onTap={onTap} style={{ fontSize: 13, padding: '8px 10px' }} />
+          <Action key={label} label={label} onTap={onTap} className="test-action-small" />
         ))}
       </div>
-      <p style={readout} data-testid="overlay-counts">
+      <p className="test-readout" data-testid="overlay-counts">
         Confirmed: {confirmed} · Throttled taps: {throttled}
       </p>
       {/* Fills the middle of the screen, where the toast and the spinner show. */}
-      <button
-        type="button"
-        onClick={() => setPadTaps((n) => n + 1)}
-        style={{
-          flex: '1 1 auto',
-          margin: '8px 0 12px',
-          border: '1px dashed #faff0c',
-          borderRadius: 12,
-          background: 'transparent',
-          color: '#ffffff',
-          fontSize: 14,
-          display: 'flex',
-          alignItems: 'flex-end',
-          justifyContent: 'center',
-          paddingBottom: 16,
-        }}
-      >
+      <button type="button" className="test-pad" onClick={() => setPadTaps((n) => n + 1)}>
         Pad taps: {padTaps}
       </button>
     </div>
@@ -239,27 +193,27 @@ function ListSection() {
   const { viewState, items, loads, failing } = useSnapshot(model);
   useFirstFrame(() => void model.loadFirstPage());
   return (
-    <div style={{ ...sectionStyle, padding: 0 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 12px' }}>
-        <p style={readout} data-testid="list-counts">
+    <div className="test-section test-section-flush">
+      <div className="test-list-head">
+        <p className="test-readout" data-testid="list-counts">
           Loads: {loads} · Rows: {items.length}
         </p>
         <Action
           label={`Fail loads: ${failing ? 'on' : 'off'}`}
           onTap={() => model.setFailing(!failing)}
-          style={{ width: 'auto', marginLeft: 'auto' }}
+          className="test-action-end"
         />
       </div>
-      <div data-testid="demo-list" style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className="test-demo-list" data-testid="demo-list">
         <LoadStatusView state={viewState} retry={() => void model.loadFirstPage()}>
           <RefreshListView
             controller={model.refreshController}
             onRefresh={() => model.refreshAnchorList()}
             onLoad={() => model.loadMoreAnchors()}
-            style={{ flex: '1 1 auto' }}
+            className="test-demo-refresh"
           >
             {items.map((row) => (
-              <div key={row} data-testid="demo-row" style={{ height: 56, padding: '0 16px', display: 'flex', alignItems: 'center', borderBottom: '1px solid #3a2f4d' }}>
+              <div key={row} className="test-demo-row" data-testid="demo-row">
                 {row}
               </div>
             ))}
@@ -272,22 +226,20 @@ function ListSection() {
 
 function Figure({ id, caption, children }: { id: string; caption: string; children: ReactNode }) {
   return (
-    <figure data-testid={id} style={{ margin: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+    <figure className="test-figure" data-testid={id}>
       {children}
-      <figcaption style={{ fontSize: 11, textAlign: 'center' }}>{caption}</figcaption>
+      <figcaption className="test-figure-caption">{caption}</figcaption>
     </figure>
   );
 }
-
-const grid: CSSProperties = { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 12, margin: '8px 0' };
 
 function ImagesSection() {
   const [remote, setRemote] = useState(false);
   const picture = (id: number) => `${location.origin}/res/avatars/${id}.png`;
   const missing = `${location.origin}/res/avatars/missing`;
   return (
-    <div style={{ ...sectionStyle, overflowY: 'auto' }}>
-      <div style={grid}>
+    <div className="test-section test-section-scroll">
+      <div className="test-image-grid">
         <Figure id="asset-empty" caption="No name">
           <AppAssetImage name="" width={40} height={40} />
         </Figure>
@@ -300,7 +252,7 @@ function ImagesSection() {
       </div>
       <Action label="Load pictures" onTap={() => setRemote(true)} />
       {remote && (
-        <div style={grid}>
+        <div className="test-image-grid">
           <Figure id="network-picture" caption="Picture">
             <NetworkImageView url={picture(10001)} width={80} height={80} radius={8} />
           </Figure>

@@ -37,7 +37,7 @@ export function AnchorAuditDetailPage({ targetId }: AnchorInfoPageProps) {
 
   return (
     <div className="app-page anchor-page" data-testid="anchor-audit-page" data-anchor-id={anchorId}>
-      <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="anchor-page-bg" />
+      <AppAssetImage name="tarvex_content_bg" fit="cover" className="image-fill anchor-page-bg" />
       <div className="anchor-page-body" data-view-state={state.viewState}>
         {loaded ? (
           <div className="anchor-scroll" data-testid="anchor-scroll" ref={scroll.ref} onScroll={scroll.onScroll}>

@@ -42,7 +42,7 @@ export function AnchorPhotos({ controller, autoplay, dots, onPageChanged }: Anch
     return <div className="anchor-photos anchor-photos-empty" data-testid="anchor-photos-empty" />;
   }
   const photos = photoListOf(state.anchorInfo, state.homeData);
-  const single = <NetworkImageView url={photos[0] ?? ''} width="100%" height="100%" />;
+  const single = <NetworkImageView url={photos[0] ?? ''} className="image-fill" />;
   let content: ReactNode = single;
   if (photos.length >= 2) {
     content = (

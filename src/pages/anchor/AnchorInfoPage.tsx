@@ -63,7 +63,7 @@ export function AnchorInfoPage({ targetId }: AnchorInfoPageProps) {
   const home = state.homeData;
   return (
     <div className="app-page anchor-page" data-testid="anchor-info-page" data-anchor-id={anchorId} data-review={review}>
-      <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="anchor-page-bg" />
+      <AppAssetImage name="tarvex_content_bg" fit="cover" className="image-fill anchor-page-bg" />
       <div className="anchor-page-body" data-view-state={state.viewState}>
         {loaded ? (
           <div className="anchor-scroll" data-testid="anchor-scroll" ref={scroll.ref} onScroll={scroll.onScroll}>

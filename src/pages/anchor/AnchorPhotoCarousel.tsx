@@ -41,7 +41,7 @@ export default function AnchorPhotoCarousel({ photos, autoplay, dots, onPageChan
       >
         {photos.map((photo, i) => (
           <SwiperSlide key={i} data-testid="anchor-photo" data-index={i}>
-            <NetworkImageView url={photo} width="100%" height="100%" />
+            <NetworkImageView url={photo} className="image-fill" />
           </SwiperSlide>
         ))}
       </Swiper>

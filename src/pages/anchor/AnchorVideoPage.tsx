@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type PointerEvent } from 'react';
 import { useNavigator, useRouteEntry } from '../../core/routeContext';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { useController, useSnapshot } from '../../views/pageHooks';
@@ -26,7 +26,7 @@ export function AnchorVideoPage(props: AnchorVideoPageProps) {
   );
   const { items, anchor, tag, reviewMode: review } = useSnapshot(controller);
   const pager = usePagerPages(controller.pager);
-  const slots = usePagerSlots(controller.pager, pager, frame);
+  const slots = usePagerSlots(controller.pager);
   const context = useMountedContext();
   useEffect(() => controller.start(), [controller]);
 
@@ -78,7 +78,7 @@ export function AnchorVideoPage(props: AnchorVideoPageProps) {
             aria-label="Anchor page"
             onClick={() => controller.openAnchor()}
           >
-            <NetworkImageView url={anchor.avatar} width="100%" height="100%" isAvatar />
+            <NetworkImageView url={anchor.avatar} isAvatar className="image-fill" />
           </button>
           <div className="anchor-video-names">
             <span className="anchor-video-name" data-testid="video-anchor-name">
@@ -151,38 +151,41 @@ function sameIndexes(a: readonly number[], b: readonly number[]): boolean {
 /**
  * Places the built pages where the pager says, the drag's offset included, and marks a
  * settle (which the style sheet animates): straight on the elements, in the task of each
- * move, with nothing else drawn. Gives the ref of each page's slot.
+ * move, with nothing else drawn. A page's slot takes its place as soon as it mounts. Gives
+ * the ref of each page's slot.
  */
-function usePagerSlots(
-  pager: VerticalPager,
-  pages: PagerPages,
-  frame: RefObject<HTMLDivElement | null>,
-): (index: number) => (element: HTMLDivElement | null) => void {
+function usePagerSlots(pager: VerticalPager): (index: number) => (element: HTMLDivElement | null) => void {
   const elements = useRef(new Map<number, HTMLDivElement>());
   const refs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
   useLayoutEffect(() => {
-    const place = () => {
-      const { page, offset, settling } = pager.getSnapshot();
-      // Before the moves: a settle's move is a transition, a drag's follows the finger at once.
-      if (frame.current) frame.current.dataset.settling = String(settling);
-      for (const [index, element] of elements.current) {
-        element.style.transform = `translate3d(0, calc(${(index - page) * 100}% + ${offset}px), 0)`;
-      }
+    const placeAll = () => {
+      for (const [index, element] of elements.current) placeSlot(pager, index, element);
     };
-    place();
-    return pager.subscribe(place);
-  }, [pager, pages, frame]);
+    placeAll();
+    return pager.subscribe(placeAll);
+  }, [pager]);
   return (index) => {
     let ref = refs.current.get(index);
     if (!ref) {
       ref = (element) => {
-        if (element) elements.current.set(index, element);
-        else elements.current.delete(index);
+        if (!element) {
+          elements.current.delete(index);
+          return;
+        }
+        elements.current.set(index, element);
+        placeSlot(pager, index, element);
       };
       refs.current.set(index, ref);
     }
     return ref;
   };
+}
+
+function placeSlot(pager: VerticalPager, index: number, element: HTMLElement): void {
+  const { page, offset, settling } = pager.getSnapshot();
+  // Before the move: a settle's move is a transition, a drag's follows the finger at once.
+  element.dataset.settling = String(settling);
+  element.style.transform = `translate3d(0, calc(${(index - page) * 100}% + ${offset}px), 0)`;
 }
 
 /** One page: the player's picture once it is ready, a spinner before, the play icon while paused. */

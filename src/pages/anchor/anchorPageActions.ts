@@ -2,7 +2,6 @@ import type { ApiResult } from '../../api/result';
 import type { AppNavigator } from '../../core/navigator';
 import { endLoad } from '../../views/overlayState';
 import type { AnchorInfo } from '../../models/anchorRecords';
-import { argb } from '../../views/textStyles';
 import type { CallStartContext } from '../../calls/callStart';
 import { anchorDataMapOf, type CallTapDeps } from '../../anchors/cellActions';
 import type { AnchorDetailController } from './anchorDetailController';
@@ -11,10 +10,10 @@ import { loadReportReasons, type ReportReason } from '../../anchors/reporting';
 
 // The rules of the anchor page's buttons, apart from their views.
 
-const DOT_ONLINE = argb(0xff62fb2d);
-const DOT_BUSY = argb(0xffffc848);
-const DOT_IN_CALL = argb(0xfff02d2d);
-const DOT_OFFLINE = argb(0xffdbdbdb);
+const DOT_ONLINE = 'rgb(98, 251, 45)';
+const DOT_BUSY = 'rgb(255, 200, 72)';
+const DOT_IN_CALL = 'rgb(240, 45, 45)';
+const DOT_OFFLINE = 'rgb(219, 219, 219)';
 
 /** The info block's dot. An anchor without a status reads as online here (but cannot be called). */
 export function pageStatusDotColour(status: number | null): string {
@@ -30,20 +29,9 @@ export function pageStatusDotColour(status: number | null): string {
   }
 }
 
-const CALL_FROM = argb(0xffb10cff);
-const CALL_TO = argb(0xffff8f0c);
-const GREY = argb(0xffc6c6c6);
-
-export const CALL_GRADIENT = `linear-gradient(to bottom right, ${CALL_FROM}, ${CALL_TO})`;
-export const GREY_GRADIENT = `linear-gradient(to bottom right, ${GREY}, ${GREY})`;
-
 /** Only an online anchor may be called, except in review mode, where every call plays a video. */
 export function callAllowed(status: number | null, reviewMode: boolean): boolean {
   return status === 1 || reviewMode;
-}
-
-export function callGradient(status: number | null, reviewMode: boolean): string {
-  return callAllowed(status, reviewMode) ? CALL_GRADIENT : GREY_GRADIENT;
 }
 
 /**

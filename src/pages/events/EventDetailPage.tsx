@@ -3,12 +3,8 @@ import { navigateTo } from '../../core/navigator';
 import { useNavigator } from '../../core/routeContext';
 import { Routes } from '../../core/routeNames';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
-import { designPx } from '../../views/pageBase';
-import { Colors, regularTextStyle, textStyleOf } from '../../views/textStyles';
 import type { EventItem } from '../../models/eventItem';
 import './events.css';
-
-const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 
 export interface EventDetailPageProps {
   eventModel: EventItem;
@@ -33,13 +29,13 @@ export function EventDetailPage({ eventModel: event, coverHeight }: EventDetailP
 
   return (
     <div className="event-detail-page" data-testid="event-detail-page">
-      <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="events-bg" />
+      <AppAssetImage name="tarvex_content_bg" fit="cover" className="image-fill events-bg" />
       <div
         className="event-detail-body"
         data-testid="event-detail-body"
         onScroll={(e) => setScrolled(headerHeight > 0 && e.currentTarget.scrollTop / headerHeight > 0)}
       >
-        <div className="event-detail-header" style={{ width: '100%', height: headerHeight }}>
+        <div className="event-detail-header" style={{ height: headerHeight }}>
           <button
             type="button"
             className="event-detail-cover"
@@ -47,80 +43,56 @@ export function EventDetailPage({ eventModel: event, coverHeight }: EventDetailP
             aria-label="Cover picture"
             onClick={() => openEventCover(event.img ?? '')}
           >
-            <NetworkImageView url={event.img} width="100%" height="100%" />
+            <NetworkImageView url={event.img} className="image-fill" />
           </button>
-          <AppAssetImage
-            name="tarvex_event_detail_cover"
-            width="100%"
-            height={designPx(160)}
-            fit="cover"
-            className="event-detail-shade"
-            style={{ position: 'absolute', bottom: -6 }}
-          />
-          <div className="event-detail-facts" style={{ padding: `0 ${designPx(30)}px ${designPx(20)}px` }}>
-            <div className="event-detail-fact" style={{ flex: '1 1 auto' }}>
-              <AppAssetImage name="tarvex_event_detail_location" width={designPx(32)} height={designPx(32)} fit="contain" />
-              <span style={{ width: designPx(8), flex: 'none' }} />
-              <span className="event-detail-clamp" data-testid="event-detail-location" style={regularTextStyle(13, Colors.white)}>
+          <AppAssetImage name="tarvex_event_detail_cover" fit="cover" className="event-detail-shade" />
+          <div className="event-detail-facts">
+            <div className="event-detail-fact event-detail-fact-location">
+              <AppAssetImage name="tarvex_event_detail_location" fit="contain" className="event-detail-location-icon" />
+              <span className="event-detail-clamp event-detail-location" data-testid="event-detail-location">
                 {event.location ?? ''}
               </span>
             </div>
-            <div className="event-detail-fact" style={{ flex: 'none' }}>
-              <AppAssetImage name="tarvex_event_detail_ticket" width={designPx(40)} height={designPx(40)} fit="contain" />
-              <span style={{ width: designPx(8), flex: 'none' }} />
-              <span data-testid="event-detail-price" style={regularTextStyle(14, Colors.white)}>
+            <div className="event-detail-fact event-detail-fact-price">
+              <AppAssetImage name="tarvex_event_detail_ticket" fit="contain" className="event-detail-ticket-icon" />
+              <span className="event-detail-price" data-testid="event-detail-price">
                 {`$ ${event.price ?? ''}`}
               </span>
             </div>
           </div>
         </div>
-        <div className="event-detail-content" style={{ padding: designPx(30) }}>
-          <h1 data-testid="event-detail-title" style={{ margin: 0, fontWeight: 'normal', ...textStyleOf(18, Colors.white) }}>
+        <div className="event-detail-content">
+          <h1 className="event-detail-title" data-testid="event-detail-title">
             {event.title ?? ''}
           </h1>
           <Section icon="tarvex_event_detail_time" label="Time" text={event.time ?? ''} />
           <Section icon="tarvex_event_detail_home" label="Introduction" text={event.introduction ?? ''} />
-          <div style={{ height: designPx(20) }} />
+          <div className="event-detail-gap" />
         </div>
-        <div style={{ height: designPx(20) }} />
+        <div className="event-detail-gap" />
       </div>
-      {scrolled && (
-        <div className="event-detail-top-bar" data-testid="event-detail-top-bar" style={{ height: `calc(${TOP_INSET} + 56px)` }} />
-      )}
+      {scrolled && <div className="event-detail-top-bar" data-testid="event-detail-top-bar" />}
       <button
         type="button"
         className="event-detail-back-area"
         data-testid="event-detail-back-area"
         aria-label="Back"
         onClick={goBack}
-        style={{ left: 7, top: `calc(${TOP_INSET} + 1px)`, width: designPx(88), height: designPx(88) }}
       />
       {/* Drawn inside the larger tap area, which takes the taps on it too. */}
-      <AppAssetImage
-        name="tarvex_event_back"
-        width={designPx(60)}
-        height={designPx(60)}
-        fit="contain"
-        className="event-detail-back"
-        style={{ left: 15, top: `calc(${TOP_INSET} + 10px)` }}
-      />
+      <AppAssetImage name="tarvex_event_back" fit="contain" className="event-detail-back" />
     </div>
   );
 }
 
 function Section({ icon, label, text }: { icon: string; label: string; text: string }) {
   return (
-    <section style={{ alignSelf: 'stretch' }}>
-      <div style={{ height: designPx(40) }} />
+    <section className="event-detail-section">
       <div className="event-detail-section-head">
-        <AppAssetImage name={icon} width={designPx(40)} height={designPx(40)} fit="contain" />
-        <span style={{ width: designPx(16), flex: 'none' }} />
-        <h2 style={{ margin: 0, fontWeight: 'normal', ...textStyleOf(16, Colors.white) }}>{label}</h2>
+        <AppAssetImage name={icon} fit="contain" className="event-detail-section-icon" />
+        <h2 className="event-detail-section-label">{label}</h2>
       </div>
-      <div style={{ height: designPx(20) }} />
-      <p className="event-detail-text" style={regularTextStyle(13, Colors.white)}>
-        {text}
-      </p>
+      <p className="event-detail-text">{text}</p>
     </section>
   );
 }

@@ -1,16 +1,11 @@
 import { useEffect } from 'react';
 import { AppAssetImage } from '../../views/images';
 import { LoadStatusView } from '../../views/loadStatusView';
-import { designPx } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
-import { titleTextStyle } from '../../views/textStyles';
 import { EventCard } from './EventCard';
 import { EventListController, eventsOf } from './eventListController';
 import './events.css';
-
-const TOP_INSET = 'env(safe-area-inset-top, 0px)';
-const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
 
 /** The main shell's second tab in review mode on iOS. */
 export function EventListPage() {
@@ -22,23 +17,16 @@ export function EventListPage() {
 
   return (
     <div className="event-list-page" data-testid="event-list-page" data-view-state={state.viewState}>
-      <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="events-bg" />
+      <AppAssetImage name="tarvex_content_bg" fit="cover" className="image-fill events-bg" />
       {state.viewState !== 'loading' && (
-        <div
-          className="event-list-title"
-          style={{
-            top: `calc(${TOP_INSET} - 5px)`,
-            height: designPx(100),
-            padding: `${designPx(24)}px 0 0 ${designPx(30)}px`,
-          }}
-        >
-          <h1 style={{ margin: 0, fontWeight: 'normal', ...titleTextStyle() }}>Events</h1>
+        <div className="event-list-title">
+          <h1 className="event-list-heading">Events</h1>
         </div>
       )}
-      <div className="event-list-region" style={{ top: `calc(${TOP_INSET} + ${designPx(100)}px)`, bottom: -20 }}>
+      <div className="event-list-region">
         <RefreshListView onRefresh={() => controller.refresh()}>
           <LoadStatusView state={state.viewState} retry={() => controller.retry()} height="100%">
-            <div style={{ paddingBottom: `calc(${BOTTOM_INSET} + 90px)` }}>
+            <div className="event-list-rows">
               {eventsOf(state).map((event, i) => (
                 <div
                   key={i}
@@ -48,7 +36,6 @@ export function EventListPage() {
                   data-testid="event-row"
                   aria-label={event.title ?? ''}
                   onClick={() => controller.openEvent(event)}
-                  style={{ padding: `${designPx(15)}px ${designPx(30)}px ${designPx(25)}px` }}
                 >
                   <EventCard event={event} />
                 </div>

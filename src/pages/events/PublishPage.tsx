@@ -3,18 +3,12 @@ import { useNavigator, useRouteEntry } from '../../core/routeContext';
 import { choosePicture } from '../../views/actionSheet';
 import { AppAssetImage } from '../../views/images';
 import { hideLoading, showApiError, showLoading } from '../../views/overlayState';
-import { designPx } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { PageAppBar } from '../../views/pageAppBar';
-import { argb, boldTextStyle, Colors, regularTextStyle, textStyleOf } from '../../views/textStyles';
 import { PostKind, PublishController } from './publishController';
 import './events.css';
 
-const TOP_INSET = 'env(safe-area-inset-top, 0px)';
-const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
-const ACCENT = argb(0xfffaff0c);
 const MIN_LINES = 5;
-const LINE_HEIGHT = 1.5;
 
 /** The field grows with its text, from five lines up, without a limit. */
 function fitToText(el: HTMLTextAreaElement): void {
@@ -52,17 +46,12 @@ export function PublishPage() {
 
   return (
     <div className="publish-page" data-testid="publish-page">
-      <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="events-bg" />
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+      <AppAssetImage name="tarvex_content_bg" fit="cover" className="image-fill events-bg" />
+      <div className="publish-bar">
         <PageAppBar title="Publish" backgroundColor="transparent" />
       </div>
-      <div
-        className="publish-content"
-        data-testid="publish-content"
-        onClick={closeKeyboard}
-        style={{ top: `calc(${TOP_INSET} + 56px)`, padding: designPx(30) }}
-      >
-        <div className="publish-text-box" style={{ padding: designPx(20), borderRadius: designPx(10) }}>
+      <div className="publish-content" data-testid="publish-content" onClick={closeKeyboard}>
+        <div className="publish-text-box">
           <textarea
             ref={(el) => {
               field.current = el;
@@ -77,12 +66,9 @@ export function PublishPage() {
               controller.setText(e.target.value);
               fitToText(e.target);
             }}
-            style={regularTextStyle(14, Colors.white, 'none', undefined, LINE_HEIGHT)}
           />
         </div>
-        <div style={{ height: designPx(20) }} />
-        <h2 style={{ margin: 0, fontWeight: 'normal', ...boldTextStyle(20, Colors.white) }}>Album</h2>
-        <div style={{ height: designPx(4) }} />
+        <h2 className="publish-album">Album</h2>
         <button
           type="button"
           className="publish-slot"
@@ -90,46 +76,19 @@ export function PublishPage() {
           data-has-picture={state.picture !== ''}
           aria-label="Album"
           onClick={() => void controller.pickPublishPicture()}
-          style={{ width: designPx(192), height: designPx(192), borderRadius: state.picture !== '' ? designPx(10) : 0 }}
         >
           {state.picture !== '' ? (
             <img src={state.picture} alt="" draggable={false} />
           ) : (
-            <AppAssetImage name="tarvex_mine_add" width="100%" height="100%" fit="cover" />
+            <AppAssetImage name="tarvex_mine_add" fit="cover" className="image-fill" />
           )}
         </button>
       </div>
-      <div
-        className="publish-buttons"
-        style={{ left: designPx(30), right: designPx(30), bottom: `calc(${BOTTOM_INSET} + ${designPx(40)}px)` }}
-      >
-        <button
-          type="button"
-          className="publish-button"
-          onClick={() => controller.submitPost(PostKind.save)}
-          style={{
-            height: designPx(100),
-            background: 'transparent',
-            border: `1px solid ${ACCENT}`,
-            borderRadius: designPx(100),
-            ...textStyleOf(14, ACCENT),
-          }}
-        >
+      <div className="publish-buttons">
+        <button type="button" className="publish-button publish-save" onClick={() => controller.submitPost(PostKind.save)}>
           Save
         </button>
-        <span style={{ width: designPx(20), flex: 'none' }} />
-        <button
-          type="button"
-          className="publish-button"
-          onClick={() => controller.submitPost(PostKind.post)}
-          style={{
-            height: designPx(100),
-            background: ACCENT,
-            border: 'none',
-            borderRadius: designPx(100),
-            ...textStyleOf(14, Colors.black),
-          }}
-        >
+        <button type="button" className="publish-button publish-post" onClick={() => controller.submitPost(PostKind.post)}>
           Post
         </button>
       </div>

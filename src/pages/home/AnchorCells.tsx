@@ -2,13 +2,11 @@ import { memo, type MouseEvent, type ReactNode } from 'react';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { designPx, designWindowWidth } from '../../views/pageBase';
 import { ageFromBirthday } from '../../views/formatters';
-import { argb, boldTextStyle, Colors, regularTextStyle, textStyleOf } from '../../views/textStyles';
 import type { ListedAnchor } from './anchorListController';
 import { canCall, statusDotColour, statusLegendOf } from '../../anchors/anchorStatus';
 import './anchorCells.css';
 
 export const NOTHING_SAID_TEXT = 'Nothing was said';
-const COUNTRY_COLOUR = argb(0xffe5e0d9);
 
 /** What a cell does with its taps; one object per list, so cells can skip redrawing. */
 export interface AnchorCellActions {
@@ -48,23 +46,21 @@ function stop(e: MouseEvent, then: () => void): void {
 }
 
 function CallIcon({ status, onTap }: { status: number | null; onTap: () => void }) {
-  const size = designPx(80);
   return (
     <button
       type="button"
-      className="anchor-call"
+      className="anchor-call anchor-list-call"
       data-testid="anchor-call"
       data-can-call={canCall(status)}
-      style={{ width: size, height: size }}
       onClick={(e) => stop(e, onTap)}
     >
-      <AppAssetImage name={canCall(status) ? 'tarvex_call_can' : 'tarvex_call_cant'} width={size} height={size} />
+      <AppAssetImage name={canCall(status) ? 'tarvex_call_can' : 'tarvex_call_cant'} className="anchor-list-call" />
     </button>
   );
 }
 
-function RoundAvatar({ url, size }: { url: string | null; size: number }) {
-  return <NetworkImageView url={url} width={size} height={size} radius={size / 2} isAvatar />;
+function RoundAvatar({ url }: { url: string | null }) {
+  return <NetworkImageView url={url} isAvatar className="anchor-list-avatar" />;
 }
 
 /**
@@ -82,7 +78,7 @@ export const AnchorGridCell = memo(function AnchorGridCell({ anchor, status, rev
       data-status={status ?? 0}
       onClick={() => actions.open(anchor)}
     >
-      <NetworkImageView url={anchor.avatar} radius={designPx(20)} isAvatar usePlaceholder className="anchor-grid-ground" />
+      <NetworkImageView url={anchor.avatar} isAvatar usePlaceholder className="anchor-grid-ground" />
       <div className="anchor-grid-shade" />
       <div className="anchor-grid-content">
         <div className="anchor-grid-top">
@@ -95,7 +91,7 @@ export const AnchorGridCell = memo(function AnchorGridCell({ anchor, status, rev
           )}
         </div>
         <div className="anchor-grid-bottom">
-          {reviewMode && <NetworkImageView url={anchor.avatar} radius={designPx(40)} isAvatar className="anchor-grid-avatar" />}
+          {reviewMode && <NetworkImageView url={anchor.avatar} isAvatar className="anchor-grid-avatar" />}
           <div className="anchor-grid-lines">
             <div className="anchor-line">
               {!reviewMode && (
@@ -122,7 +118,11 @@ export const AnchorGridCell = memo(function AnchorGridCell({ anchor, status, rev
   );
 });
 
-/** The large picture of the list cells, sized from the screen width once. */
+/**
+ * The large picture of the list cells, sized from the screen width once. Its size grows
+ * with the square of the width (a width in design px, scaled again), which a style sheet
+ * cannot write; at the design's 375 it is 315 wide.
+ */
 function largePictureSize(): { width: number; height: number } {
   const s = designWindowWidth();
   return { width: (s - 60) * designPx(2), height: ((s - 60) / 340) * 200 * designPx(2) };
@@ -130,12 +130,7 @@ function largePictureSize(): { width: number; height: number } {
 
 function ListPanel({ anchor, children, testId }: { anchor: ListedAnchor; children: ReactNode; testId: string }) {
   return (
-    <div
-      className="anchor-list-cell"
-      data-testid={testId}
-      data-anchor-id={anchor.id ?? ''}
-      style={{ borderRadius: designPx(30), padding: designPx(30), marginBottom: designPx(30) }}
-    >
+    <div className="anchor-list-cell" data-testid={testId} data-anchor-id={anchor.id ?? ''}>
       {children}
     </div>
   );
@@ -148,30 +143,19 @@ export const AnchorListCell = memo(function AnchorListCell({ anchor, status, rev
     <div onClick={() => actions.open(anchor)}>
       <ListPanel anchor={anchor} testId="anchor-cell">
         <div className="anchor-list-row">
-          <RoundAvatar url={anchor.avatar} size={designPx(100)} />
-          <span style={{ width: designPx(20), flex: 'none' }} />
+          <RoundAvatar url={anchor.avatar} />
           <div className="anchor-list-names">
-            <span className="anchor-clamp2" style={boldTextStyle(16, Colors.white)}>
-              {anchor.name ?? ''}
-            </span>
-            <div style={{ height: designPx(12) }} />
-            <div className="anchor-line">
-              <AppAssetImage name="tarvex_cell_location" width={designPx(32)} height={designPx(32)} />
-              <span style={{ width: designPx(8), flex: 'none' }} />
-              <span className="anchor-clamp2" style={regularTextStyle(14, COUNTRY_COLOUR)}>
-                {countryAgeText(anchor, reviewMode)}
-              </span>
+            <span className="anchor-clamp2 anchor-list-name">{anchor.name ?? ''}</span>
+            <div className="anchor-line anchor-list-country-line">
+              <AppAssetImage name="tarvex_cell_location" className="anchor-list-location" />
+              <span className="anchor-clamp2 anchor-list-country">{countryAgeText(anchor, reviewMode)}</span>
             </div>
           </div>
           {!reviewMode && <CallIcon status={status} onTap={() => actions.call(anchor)} />}
         </div>
-        <div style={{ height: designPx(30) }} />
-        <span style={textStyleOf(12, Colors.white)}>{profileText(anchor.profile)}</span>
+        <span className="anchor-list-profile anchor-list-profile-after-row">{profileText(anchor.profile)}</span>
         {anchor.avatar ? (
-          <>
-            <div style={{ height: designPx(24) }} />
-            <NetworkImageView url={anchor.avatar} width={picture.width} height={picture.height} radius={designPx(20)} isAvatar />
-          </>
+          <NetworkImageView url={anchor.avatar} width={picture.width} height={picture.height} isAvatar className="anchor-list-picture" />
         ) : null}
       </ListPanel>
     </div>
@@ -179,10 +163,9 @@ export const AnchorListCell = memo(function AnchorListCell({ anchor, status, rev
 });
 
 function ReportIcon({ name, onTap }: { name: string; onTap: () => void }) {
-  const size = designPx(48);
   return (
     <button type="button" className="anchor-report" data-testid="anchor-report" onClick={(e) => stop(e, onTap)}>
-      <AppAssetImage name={name} width={size} height={size} />
+      <AppAssetImage name={name} className="anchor-report-icon" />
     </button>
   );
 }
@@ -194,41 +177,22 @@ export const ReviewListCell = memo(function ReviewListCell({ anchor, index, like
     <div onClick={() => actions.open(anchor)}>
       <ListPanel anchor={anchor} testId="review-cell">
         <div className="anchor-list-row">
-          <RoundAvatar url={anchor.avatar} size={designPx(100)} />
-          <span style={{ width: designPx(20), flex: 'none' }} />
-          <span className="anchor-clamp2 anchor-list-names" style={boldTextStyle(16, Colors.white)}>
-            {anchor.name ?? ''}
-          </span>
+          <RoundAvatar url={anchor.avatar} />
+          <span className="anchor-clamp2 anchor-list-names anchor-list-name">{anchor.name ?? ''}</span>
           <ReportIcon name="tarvex_home_gray_res" onTap={() => actions.report(anchor.id ?? '')} />
         </div>
         {anchor.avatar ? (
-          <>
-            <div style={{ height: designPx(24) }} />
-            <div className="anchor-review-picture" style={{ width: picture.width, height: picture.height }}>
-              <NetworkImageView url={anchor.avatar} width={picture.width} height={picture.height} radius={designPx(20)} isAvatar />
-              {!liked && (
-                <button
-                  type="button"
-                  className="anchor-like"
-                  data-testid="anchor-like"
-                  style={{
-                    width: designPx(180),
-                    height: designPx(80),
-                    borderTopLeftRadius: designPx(20),
-                    borderBottomRightRadius: designPx(20),
-                  }}
-                  onClick={(e) => stop(e, () => actions.like(index))}
-                >
-                  <AppAssetImage name="tarvex_home_like" width={designPx(40)} height={designPx(40)} />
-                  <span style={{ width: designPx(20), flex: 'none' }} />
-                  <span style={textStyleOf(16, Colors.white)}>Like</span>
-                </button>
-              )}
-            </div>
-          </>
+          <div className="anchor-review-picture" style={{ width: picture.width, height: picture.height }}>
+            <NetworkImageView url={anchor.avatar} width={picture.width} height={picture.height} isAvatar className="anchor-list-picture-round" />
+            {!liked && (
+              <button type="button" className="anchor-like" data-testid="anchor-like" onClick={(e) => stop(e, () => actions.like(index))}>
+                <AppAssetImage name="tarvex_home_like" className="anchor-like-icon" />
+                <span className="anchor-like-text">Like</span>
+              </button>
+            )}
+          </div>
         ) : null}
-        <div style={{ height: designPx(20) }} />
-        <span style={textStyleOf(12, Colors.white)}>{profileText(anchor.profile)}</span>
+        <span className="anchor-list-profile anchor-review-profile">{profileText(anchor.profile)}</span>
       </ListPanel>
     </div>
   );
@@ -243,16 +207,14 @@ export const ReviewGridCell = memo(function ReviewGridCell({ anchor, actions }: 
       data-anchor-id={anchor.id ?? ''}
       onClick={() => actions.open(anchor)}
     >
-      <NetworkImageView url={anchor.avatar} width="100%" height="100%" radius={designPx(20)} isAvatar className="anchor-grid-ground" />
-      <div className="anchor-grid-shade" style={{ height: designPx(160) }} />
-      <div className="anchor-grid-content" style={{ padding: 8 }}>
+      <NetworkImageView url={anchor.avatar} isAvatar className="anchor-grid-ground" />
+      <div className="anchor-grid-shade" />
+      <div className="anchor-grid-content anchor-review-grid-content">
         <div className="anchor-grid-top">
           <span />
           <ReportIcon name="tarvex_home_blue_res" onTap={() => actions.report(anchor.id ?? '')} />
         </div>
-        <span className="anchor-ellipsis" style={{ ...boldTextStyle(14, Colors.white), marginBottom: 5 }}>
-          {anchor.name ?? ''}
-        </span>
+        <span className="anchor-ellipsis anchor-review-grid-name">{anchor.name ?? ''}</span>
       </div>
     </div>
   );

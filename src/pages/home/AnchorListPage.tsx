@@ -1,9 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { appGlobals } from '../../core/appGlobals';
 import { openJumpTarget } from '../../links/jumpTargets';
 import { appOverlay, showApiError } from '../../views/overlayState';
-import { designDp, designPx, designSp, designWindowWidth } from '../../views/pageBase';
+import { designDp, designPx, designWindowWidth } from '../../views/pageBase';
 import { useMountedContext, useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
 import {
@@ -27,6 +26,10 @@ const GRID_CELL_ASPECT = 0.6958333;
 /** A scroll counts as ended once no scroll event came for this long. */
 const SCROLL_END_MS = 150;
 const GRID_PADDING_TOP = 10;
+/** The list's top padding (its style sheet's), in design px. */
+const LIST_PADDING_TOP = 20;
+/** About a list cell's height with a two-line profile, in design px: the rows below are placed by it until drawn. */
+const LIST_CELL_ESTIMATE = 700;
 
 export interface AnchorListPageProps {
   controller: AnchorListController;
@@ -163,7 +166,14 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
         )}
         {scroller &&
           (listMode ? (
-            <AnchorListBody items={items} scroller={scroller} reviewMode={reviewMode} reviewOnIos={reviewOnIos} actions={actions} />
+            <AnchorListBody
+              items={items}
+              scroller={scroller}
+              reviewMode={reviewMode}
+              reviewOnIos={reviewOnIos}
+              actions={actions}
+              headerHeight={headerHeight}
+            />
           ) : (
             <AnchorGridBody
               items={items}
@@ -197,35 +207,36 @@ function cellPropsOf(items: readonly ListedAnchor[], index: number, reviewMode: 
 
 type Geometry = ReturnType<typeof gridGeometry>;
 
-/** The grid's padding and the design units its cards size themselves by. */
+/**
+ * The grid's sizes for its style sheet. The virtual rows place themselves by the same
+ * numbers, so the style sheet takes them from here rather than working them out again.
+ */
 function gridStyle(geometry: Geometry): CSSProperties {
   return {
-    padding: `${GRID_PADDING_TOP}px ${geometry.side}px 20px`,
-    ['--dpx' as string]: `${designPx(1)}px`,
-    ['--sp' as string]: `${designSp(1)}px`,
-  };
+    '--grid-cell-width': `${geometry.cellWidth}px`,
+    '--grid-cell-height': `${geometry.cellHeight}px`,
+    '--grid-row-pitch': `${geometry.rowPitch}px`,
+    '--grid-gap': `${geometry.gap}px`,
+  } as CSSProperties;
 }
 
 const GridRow = memo(function GridRow({
   left,
   right,
-  geometry,
   reviewOnIos,
 }: {
   left: AnchorCellProps;
   right: AnchorCellProps | null;
-  geometry: Geometry;
   reviewOnIos: boolean;
 }) {
   const Cell = reviewOnIos ? ReviewGridCell : AnchorGridCell;
-  const box = { width: geometry.cellWidth, height: geometry.cellHeight, flex: 'none' } as const;
   return (
-    <div className="anchor-grid-row" style={{ height: geometry.rowPitch, gap: geometry.gap }}>
-      <div style={box}>
+    <div className="anchor-grid-row">
+      <div className="anchor-grid-slot">
         <Cell {...left} />
       </div>
       {right && (
-        <div style={box}>
+        <div className="anchor-grid-slot">
           <Cell {...right} />
         </div>
       )}
@@ -248,12 +259,11 @@ function sameCell(a: AnchorCellProps | null, b: AnchorCellProps | null): boolean
 interface GridRowProps {
   left: AnchorCellProps;
   right: AnchorCellProps | null;
-  geometry: Geometry;
   reviewOnIos: boolean;
 }
 
 function sameRow(a: GridRowProps, b: GridRowProps): boolean {
-  return sameCell(a.left, b.left) && sameCell(a.right, b.right) && a.geometry === b.geometry && a.reviewOnIos === b.reviewOnIos;
+  return sameCell(a.left, b.left) && sameCell(a.right, b.right) && a.reviewOnIos === b.reviewOnIos;
 }
 
 /** What the rows read; a fresh object at every drawing, so the list asks its rows again. */
@@ -269,7 +279,7 @@ function gridRowContent(row: number, _data: unknown, context: RowContext) {
   const left = cellPropsOf(context.items, row * 2, context.reviewMode, context.actions);
   if (!left) return null;
   const right = cellPropsOf(context.items, row * 2 + 1, context.reviewMode, context.actions);
-  return <GridRow left={left} right={right} geometry={context.geometry} reviewOnIos={context.reviewOnIos} />;
+  return <GridRow left={left} right={right} reviewOnIos={context.reviewOnIos} />;
 }
 
 function listCellContent(index: number, _data: unknown, context: RowContext) {
@@ -293,7 +303,7 @@ function AnchorGridBody({
       <VirtualRows
         scroller={scroller}
         rowCount={Math.ceil(items.length / 2)}
-        rowPitch={geometry.rowPitch}
+        sizes={{ pitch: geometry.rowPitch }}
         offsetTop={headerHeight + GRID_PADDING_TOP}
         renderRow={(row) => gridRowContent(row, null, context)}
       />
@@ -301,16 +311,19 @@ function AnchorGridBody({
   );
 }
 
-function AnchorListBody({ items, scroller, reviewMode, reviewOnIos, actions }: BodyProps) {
-  const side = designPx(30);
+function AnchorListBody({ items, scroller, reviewMode, reviewOnIos, actions, headerHeight }: BodyProps & { headerHeight: number }) {
   const context: RowContext = { items, reviewMode, reviewOnIos, actions, geometry: gridGeometry() };
+  // A cell's height depends on its profile text: each is measured once drawn.
+  const [sizes] = useState(() => ({ estimate: designPx(LIST_CELL_ESTIMATE) }));
   return (
-    <div
-      className="anchor-list"
-      data-testid="anchor-list"
-      style={{ paddingLeft: side, paddingRight: side, paddingTop: designPx(20), paddingBottom: designPx(40) }}
-    >
-      <Virtuoso customScrollParent={scroller} totalCount={items.length} context={context} itemContent={listCellContent} />
+    <div className="anchor-list" data-testid="anchor-list">
+      <VirtualRows
+        scroller={scroller}
+        rowCount={items.length}
+        sizes={sizes}
+        offsetTop={headerHeight + designPx(LIST_PADDING_TOP)}
+        renderRow={(index) => listCellContent(index, null, context)}
+      />
     </div>
   );
 }

@@ -5,7 +5,6 @@ import { openJumpTarget } from '../../links/jumpTargets';
 import { appNavigator, type AppNavigator } from '../../core/navigator';
 import type { JumpItem } from '../../models/jumpItem';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
-import { designPx } from '../../views/pageBase';
 import { appBannerPopupDeps, BannerPopupState } from './bannerPopup';
 import './bannerPopup.css';
 import '../../views/dialogs.css';
@@ -63,12 +62,12 @@ export function BannerPopup({ banner, onClose, closeDialog, context, openJump = 
         data-testid="banner-popup-picture"
         aria-label="Banner"
         onClick={onPicture}
-        style={{ width: designPx(620) }}
       >
         <NetworkImageView
           url={url}
-          width="100%"
           isAvatar
+          className="banner-popup-image"
+          // The picture's own shape, known once it has loaded.
           style={{ aspectRatio: String(ratio ?? LOADING_RATIO) }}
         />
         <IonRippleEffect />
@@ -79,9 +78,8 @@ export function BannerPopup({ banner, onClose, closeDialog, context, openJump = 
         data-testid="banner-popup-close"
         aria-label="Close"
         onClick={onCloseButton}
-        style={{ width: designPx(120), height: designPx(120) }}
       >
-        <AppAssetImage name="tarvex_white_close" width={designPx(50)} height={designPx(50)} fit="contain" />
+        <AppAssetImage name="tarvex_white_close" fit="contain" className="banner-popup-close-icon" />
       </button>
     </div>
   );

@@ -6,15 +6,11 @@ import type { HomeSubMenu } from '../../models/homeMenu';
 import { isIos } from '../../platform/platform';
 import { AppAssetImage } from '../../views/images';
 import { LoadingView } from '../../views/loadStatusView';
-import { designPx } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
-import { boldTextStyle, Colors, argb, regularTextStyle, titleTextStyle } from '../../views/textStyles';
 import { currentMenuOf, HomePageController, showsSubMenuPill } from './homePageController';
 import { HomeTabPage } from './HomeTabPage';
 import './homePage.css';
 
-const ACCENT = argb(0xfffaff0c);
-const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 /** The pager counts as settled once no scroll event came for this long. */
 const PAGER_SETTLE_MS = 120;
 
@@ -35,57 +31,37 @@ export function HomePage() {
   const currentMenu = currentMenuOf(state);
 
   return (
-    <div className="home-page" data-testid="home-page" data-current-tab={state.currentTab}>
-      <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="home-page-bg" />
+    <div className="home-page" data-testid="home-page" data-current-tab={state.currentTab} data-review-ios={reviewOnIos}>
+      <AppAssetImage name="tarvex_content_bg" fit="cover" className="image-fill home-page-bg" />
       {hasMenus ? (
         <>
           <HomePager controller={controller} />
-          <div className="home-top-bar" style={{ top: TOP_INSET, height: designPx(100), padding: `0 ${designPx(30)}px` }}>
-            <span style={titleTextStyle()}>Explore</span>
+          <div className="home-top-bar">
+            <span className="home-title">Explore</span>
             <div className="home-top-actions">
               {showsSubMenuPill(state) && (
                 <button
                   type="button"
                   className="home-sub-menu-pill"
                   data-testid="sub-menu-pill"
-                  style={{
-                    height: designPx(60),
-                    border: `${designPx(2)}px solid ${ACCENT}`,
-                    borderRadius: designPx(30),
-                    padding: `0 ${designPx(20)}px`,
-                  }}
                   onClick={() => showSubMenuPopup(navigator, controller)}
                 >
-                  <span style={regularTextStyle(14, Colors.white)}>{currentMenu?.label ?? ''}</span>
-                  <span style={{ width: designPx(12), flex: 'none' }} />
-                  <AppAssetImage name="tarvex_home_down_white" width={designPx(28)} height={designPx(28)} />
+                  <span className="home-sub-menu-label">{currentMenu?.label ?? ''}</span>
+                  <AppAssetImage name="tarvex_home_down_white" className="home-sub-menu-arrow" />
                 </button>
               )}
               {review && (
-                <>
-                  <span style={{ width: designPx(20), flex: 'none' }} />
-                  <button type="button" className="home-top-icon" data-testid="home-top-icon" onClick={openHomeTopAction}>
-                    {isIos() ? (
-                      <AppAssetImage name="tarvex_home_message" width={designPx(48)} height={designPx(48)} />
-                    ) : (
-                      <AppAssetImage name="tarvex_home_edit" width={designPx(60)} height={designPx(60)} />
-                    )}
-                  </button>
-                </>
+                <button type="button" className="home-top-icon" data-testid="home-top-icon" onClick={openHomeTopAction}>
+                  {isIos() ? (
+                    <AppAssetImage name="tarvex_home_message" className="home-top-icon-message" />
+                  ) : (
+                    <AppAssetImage name="tarvex_home_edit" className="home-top-icon-edit" />
+                  )}
+                </button>
               )}
             </div>
           </div>
-          <div
-            className="home-tab-row"
-            data-testid="home-tab-row"
-            style={{
-              top: `calc(${TOP_INSET} + ${designPx(88)}px)`,
-              height: designPx(124),
-              paddingTop: designPx(32),
-              paddingBottom: designPx(20),
-              justifyContent: state.offIcons.length < 3 ? 'flex-start' : 'space-evenly',
-            }}
-          >
+          <div className="home-tab-row" data-testid="home-tab-row" data-few={state.offIcons.length < 3}>
             {state.offIcons.map((offIcon, i) => {
               const selected = i === state.currentTab;
               return (
@@ -95,26 +71,10 @@ export function HomePage() {
                   className="home-tab"
                   data-testid="home-tab"
                   data-selected={selected}
-                  style={{
-                    marginLeft: state.offIcons.length < 3 ? 15 : 0,
-                    padding: '7px 15px 7px 10px',
-                    borderRadius: designPx(36),
-                    background: selected ? ACCENT : reviewOnIos ? 'transparent' : 'rgba(241, 241, 241, 0.25)',
-                    border: reviewOnIos ? `1px solid ${ACCENT}` : `0.5px solid ${ACCENT}`,
-                  }}
                   onClick={() => controller.selectHomeTab(i)}
                 >
-                  <AppAssetImage name={selected ? state.onIcons[i] : offIcon} width={designPx(60)} height={designPx(60)} />
-                  <span style={{ width: designPx(8), flex: 'none' }} />
-                  <span
-                    style={
-                      selected
-                        ? boldTextStyle(14, reviewOnIos ? argb(0xff353535) : Colors.black)
-                        : regularTextStyle(14, reviewOnIos ? ACCENT : Colors.white)
-                    }
-                  >
-                    {state.titles[i] ?? ''}
-                  </span>
+                  <AppAssetImage name={selected ? state.onIcons[i] : offIcon} className="home-tab-icon" />
+                  <span className="home-tab-title">{state.titles[i] ?? ''}</span>
                 </button>
               );
             })}
@@ -197,25 +157,11 @@ export function showSubMenuPopup(navigator: AppNavigator, controller: HomePageCo
     close();
     controller.onSubMenuChosen(subMenu);
   };
-  const left = `calc(100% - ${designPx(state.reviewMode ? 305 : 230)}px)`;
   registration.update(
-    <div className="sub-menu-barrier" data-testid="sub-menu-barrier" onClick={close}>
-      <div
-        className="sub-menu-popup"
-        data-testid="sub-menu-popup"
-        role="menu"
-        style={{ left, top: `calc(${TOP_INSET} + ${designPx(110)}px)`, borderRadius: designPx(20) }}
-        onClick={(e) => e.stopPropagation()}
-      >
+    <div className="sub-menu-barrier" data-testid="sub-menu-barrier" data-review={state.reviewMode} onClick={close}>
+      <div className="sub-menu-popup" data-testid="sub-menu-popup" role="menu" onClick={(e) => e.stopPropagation()}>
         {subMenus.map((subMenu, i) => (
-          <button
-            key={i}
-            type="button"
-            role="menuitem"
-            className="sub-menu-item"
-            style={regularTextStyle(14, Colors.white)}
-            onClick={() => choose(subMenu)}
-          >
+          <button key={i} type="button" role="menuitem" className="sub-menu-item" onClick={() => choose(subMenu)}>
             {subMenu.name ?? ''}
           </button>
         ))}

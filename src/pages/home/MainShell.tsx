@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { appGlobals } from '../../core/appGlobals';
 import { dispatchDeepLink } from '../../links/deepLinks';
 import { appEventBus } from '../../core/eventBus';
@@ -21,9 +21,8 @@ import { nowMicros } from '../../views/formatters';
 import { AppAssetImage } from '../../views/images';
 import { KeepAlive } from '../../views/keepAlive';
 import { appOverlay, showApiError, showRefusal } from '../../views/overlayState';
-import { designPx, designSp, setStatusBarStyle } from '../../views/pageBase';
+import { designPx, setStatusBarStyle } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
-import { Colors } from '../../views/textStyles';
 import { maybePromptRating, appRatingDeps } from '../../rating/rating';
 import { showRateUsDialog } from '../../rating/RateUsDialog';
 import { fetchCoinBalance } from '../../calls/coinBalance';
@@ -71,8 +70,8 @@ export function appMainShellDeps(): MainShellDeps {
   };
 }
 
-/** Flex shares of the bar's three items: the middle one is narrower. */
-const TAB_SHARES = [3, 2, 3] as const;
+/** The bar's three tabs; their shares of its width are in the style sheet. */
+const SHELL_TABS = [ShellTabs.home, ShellTabs.messages, ShellTabs.mine] as const;
 
 function tabLabel(index: number, reviewOnIos: boolean): string {
   if (index === ShellTabs.home) return 'Home';
@@ -99,7 +98,12 @@ export function MainShell({ deps }: { deps?: MainShellDeps } = {}) {
   const { bottomInset, reviewOnIos, pictures } = state;
 
   return (
-    <div className="main-shell" data-testid="main-shell" data-current-tab={state.currentTab}>
+    <div
+      className="main-shell"
+      data-testid="main-shell"
+      data-current-tab={state.currentTab}
+      style={{ '--shell-bottom-inset': `${bottomInset}px` } as CSSProperties}
+    >
       <div className="main-shell-pages">
         {state.started &&
           pages.map((page, i) => (
@@ -108,18 +112,10 @@ export function MainShell({ deps }: { deps?: MainShellDeps } = {}) {
             </KeepAlive>
           ))}
       </div>
-      <nav
-        className="main-shell-bar"
-        data-testid="main-shell-bar"
-        style={{
-          height: designPx(100) + bottomInset,
-          borderTopLeftRadius: designPx(30),
-          borderTopRightRadius: designPx(30),
-        }}
-      >
+      <nav className="main-shell-bar" data-testid="main-shell-bar">
         <div className="main-shell-bar-fill">
           <div className="main-shell-bar-row">
-            {TAB_SHARES.map((share, i) => {
+            {SHELL_TABS.map((i) => {
               const selected = i === state.currentTab;
               return (
                 <button
@@ -130,20 +126,14 @@ export function MainShell({ deps }: { deps?: MainShellDeps } = {}) {
                   data-selected={selected}
                   aria-label={tabLabel(i, reviewOnIos)}
                   aria-pressed={selected}
-                  style={{ flex: `${share} 1 0` }}
                   onClick={() => controller.selectShellTab(i)}
                 >
-                  <AppAssetImage
-                    name={selected ? pictures.on[i] : pictures.off[i]}
-                    width={designPx(56)}
-                    height={designPx(56)}
-                    fit="contain"
-                  />
+                  <AppAssetImage name={selected ? pictures.on[i] : pictures.off[i]} fit="contain" className="main-shell-tab-picture" />
                 </button>
               );
             })}
           </div>
-          <div style={{ height: bottomInset, flex: 'none' }} />
+          <div className="main-shell-bar-inset" />
         </div>
       </nav>
       <UnreadBadgeView controller={controller} bottomInset={bottomInset} reviewOnIos={reviewOnIos} />
@@ -171,15 +161,7 @@ function UnreadBadgeView({
       data-testid="unread-badge"
       aria-label={`${badge.text} unread`}
       onClick={() => controller.selectShellTab(ShellTabs.messages)}
-      style={{
-        left: `calc(50% + ${place.offsetLeft}px)`,
-        bottom: place.bottom,
-        width: designPx(badge.width),
-        height: designPx(34),
-        borderRadius: designPx(20),
-        fontSize: designSp(11),
-        color: Colors.white,
-      }}
+      style={{ left: `calc(50% + ${place.offsetLeft}px)`, bottom: place.bottom, width: designPx(badge.width) }}
     >
       {badge.text}
     </button>

@@ -31,7 +31,7 @@ export default function TabBannerCarousel({
     >
       {banners.map((banner, i) => (
         <SwiperSlide key={i}>
-          <NetworkImageView url={banner.url ?? 'null'} width="100%" height="100%" />
+          <NetworkImageView url={banner.url ?? 'null'} className="image-fill" />
         </SwiperSlide>
       ))}
     </Swiper>

@@ -1,6 +1,5 @@
 import { lazy, Suspense } from 'react';
 import { NetworkImageView } from '../../views/images';
-import { designPx } from '../../views/pageBase';
 import type { JumpItem } from '../../models/jumpItem';
 import './tabBannerHeader.css';
 
@@ -22,20 +21,20 @@ export function TabBannerHeader({
   onTap: () => void;
   onPageChanged: (index: number) => void;
 }) {
-  const side = designPx(36);
   return (
     <div
       className="tab-banner-header"
       data-testid="tab-banner-header"
       data-count={banners.length}
-      style={{ height, paddingLeft: side, paddingRight: side }}
+      // The list below places its rows by this height.
+      style={{ height }}
       onClick={onTap}
     >
       <div className="tab-banner-clip">
         {banners.length === 1 ? (
-          <NetworkImageView url={banners[0]?.url ?? 'null'} width="100%" height="100%" />
+          <NetworkImageView url={banners[0]?.url ?? 'null'} className="image-fill" />
         ) : (
-          <Suspense fallback={<NetworkImageView url={banners[0]?.url ?? 'null'} width="100%" height="100%" />}>
+          <Suspense fallback={<NetworkImageView url={banners[0]?.url ?? 'null'} className="image-fill" />}>
             <TabBannerCarousel banners={banners} onPageChanged={onPageChanged} />
           </Suspense>
         )}

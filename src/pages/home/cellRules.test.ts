@@ -4,7 +4,7 @@ import { canCall, statusDotColour, statusLegendOf } from '../../anchors/anchorSt
 import { countryAgeText, profileText } from './AnchorCells';
 import { anchorDataMapOf, callFromCell } from '../../anchors/cellActions';
 import { builtGridCells, visibleRangeOf } from './visibleRange';
-import { rowRangeOf } from './VirtualRows';
+import { MeasuredRows, rowRangeOf } from './VirtualRows';
 
 describe('status legend and dot', () => {
   it.each([
@@ -112,5 +112,50 @@ describe('mounted rows', () => {
 
   it('mounts nothing without rows', () => {
     expect(rowRangeOf(0, 700, { ...grid, rowCount: 0 })).toEqual([0, -1]);
+  });
+});
+
+describe('rows measured as drawn', () => {
+  /** Five rows guessed at 100; rows 1 and 3 drawn at 300 and 50. */
+  function measured() {
+    const rows = new MeasuredRows(100);
+    rows.setCount(5);
+    rows.setHeight(1, 300);
+    rows.setHeight(3, 50);
+    return rows;
+  }
+
+  it('places rows not drawn yet by the estimate, and the rest by their heights', () => {
+    const rows = measured();
+    expect([0, 1, 2, 3, 4].map((r) => rows.startOf(r))).toEqual([0, 100, 400, 500, 550]);
+    expect(rows.total).toBe(650);
+  });
+
+  it('says whether a height changed; a row drawn again at its height moves nothing', () => {
+    const rows = measured();
+    expect(rows.setHeight(1, 300)).toBe(false);
+    expect(rows.setHeight(1, 320)).toBe(true);
+    expect(rows.startOf(4)).toBe(570);
+    // A row drawn at the estimate's height is no change either.
+    expect(rows.setHeight(0, 100)).toBe(false);
+    expect(rows.setHeight(-1, 10) || rows.setHeight(9, 10) || rows.setHeight(2, Number.NaN)).toBe(false);
+  });
+
+  it.each([
+    { top: 0, height: 99, overscan: 0, range: [0, 0] },
+    { top: 150, height: 300, overscan: 0, range: [1, 2] },
+    { top: 420, height: 100, overscan: 1, range: [1, 4] },
+    { top: 5000, height: 100, overscan: 0, range: [4, 4] },
+  ])('a viewport at $top, $height high, meets rows $range', ({ top, height, overscan, range }) => {
+    expect(measured().rangeOf(top, height, overscan)).toEqual(range);
+  });
+
+  it('keeps the heights of the rows that stay when the count changes; new rows take the estimate', () => {
+    const rows = measured();
+    rows.setCount(2);
+    expect(rows.total).toBe(400);
+    rows.setCount(4);
+    expect([rows.startOf(3), rows.total]).toEqual([500, 600]);
+    expect(new MeasuredRows(100).rangeOf(0, 500, 2)).toEqual([0, -1]);
   });
 });

@@ -1,11 +1,10 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { log } from '../../core/log';
 import { appNavigator, type AppNavigator } from '../../core/navigator';
 import { settings } from '../../core/settings';
 import { isAndroid } from '../../platform/platform';
-import { designPx, designWindowWidth, logScriptMessage } from '../../views/pageBase';
+import { logScriptMessage } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
-import { argb, boldTextStyle, Colors, textStyleOf } from '../../views/textStyles';
 import { AgreementLine } from './AgreementLine';
 import { CONTINUE_THRESHOLD, PageLoadProgress } from './pageLoadProgress';
 import './login.css';
@@ -43,18 +42,6 @@ function NoticeFrame({ children, onBarrierTap }: { children: ReactNode; onBarrie
   );
 }
 
-function buttonBox(): CSSProperties {
-  return {
-    width: designPx(238),
-    height: designPx(78),
-    borderRadius: designPx(86),
-    flex: 'none',
-    padding: 0,
-    cursor: 'pointer',
-    boxSizing: 'border-box',
-  };
-}
-
 function continueThenClose({ onContinue, close }: NoticeDialogProps): void {
   onContinue();
   close();
@@ -63,44 +50,20 @@ function continueThenClose({ onContinue, close }: NoticeDialogProps): void {
 /** The notice on iOS and every platform but Android. */
 export function PolicyNoticeDialog(props: NoticeDialogProps) {
   return (
-    <div
-      data-testid="policy-notice"
-      style={{
-        background: Colors.scaffold,
-        borderRadius: designPx(20),
-        padding: `${designPx(40)}px ${designPx(30)}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <h2 style={{ margin: 0, textAlign: 'center', ...boldTextStyle(18, Colors.white) }}>Notice</h2>
-      <div style={{ height: designPx(32) }} />
-      <AgreementLine size={15} />
-      <div style={{ height: designPx(52) }} />
-      <div style={{ display: 'flex', justifyContent: 'center', gap: designPx(20) }}>
-        <button
-          type="button"
-          style={{ ...buttonBox(), background: 'transparent', border: `1px solid ${Colors.accent}`, ...textStyleOf(14, Colors.white) }}
-          onClick={props.close}
-        >
+    <div className="policy-notice" data-testid="policy-notice">
+      <h2 className="policy-notice-title">Notice</h2>
+      <AgreementLine className="policy-notice-agreement" />
+      <div className="notice-buttons policy-notice-buttons">
+        <button type="button" className="notice-button policy-notice-later" onClick={props.close}>
           Later
         </button>
-        <button
-          type="button"
-          style={{ ...buttonBox(), background: Colors.accent, border: 'none', ...textStyleOf(14, Colors.black) }}
-          onClick={() => continueThenClose(props)}
-        >
+        <button type="button" className="notice-button policy-notice-continue" onClick={() => continueThenClose(props)}>
           Continue
         </button>
       </div>
     </div>
   );
 }
-
-const PINK = argb(0xffe91e63);
-const CONTINUE_ON = `linear-gradient(to right, ${argb(0xfffc5732)}, ${argb(0xfff81380)})`;
-const CONTINUE_OFF = `linear-gradient(to right, ${argb(0xffeaeaea)}, ${argb(0xffeaeaea)})`;
 
 /** The Android notice: the privacy policy itself, which must have loaded past half to accept. */
 export function TermsNoticeDialog(props: NoticeDialogProps & { url?: string }) {
@@ -132,13 +95,9 @@ export function TermsNoticeDialog(props: NoticeDialogProps & { url?: string }) {
     if (progress.canContinue) continueThenClose(props);
   };
   return (
-    <div data-testid="terms-notice" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', position: 'relative' }}>
-      <div
-        className="notice-terms-card"
-        style={{ width: designWindowWidth() - designPx(64), height: designPx(680), borderRadius: designPx(20), paddingTop: designPx(26) }}
-      >
-        <h2 style={{ margin: 0, textAlign: 'center', ...boldTextStyle(16, Colors.black) }}>Terms &amp; Conditions</h2>
-        <div style={{ height: designPx(26), flex: 'none' }} />
+    <div className="terms-notice" data-testid="terms-notice">
+      <div className="notice-terms-card">
+        <h2 className="notice-terms-title">Terms &amp; Conditions</h2>
         <iframe
           ref={frame}
           className="notice-terms-page"
@@ -158,21 +117,19 @@ export function TermsNoticeDialog(props: NoticeDialogProps & { url?: string }) {
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(loaded * 100)}
-          style={{ top: designPx(320), left: '50%', transform: 'translateX(-50%)', width: designWindowWidth() - designPx(64) }}
         >
           <div className="notice-progress-value" style={{ width: `${loaded * 100}%` }} />
         </div>
       )}
-      <div style={{ height: designPx(20), flex: 'none' }} />
-      <div style={{ display: 'flex', justifyContent: 'center', gap: designPx(20) }}>
-        <button type="button" style={{ ...buttonBox(), background: PINK, border: 'none', ...textStyleOf(16, Colors.white) }} onClick={props.close}>
+      <div className="notice-buttons terms-notice-buttons">
+        <button type="button" className="notice-button terms-notice-later" onClick={props.close}>
           Later
         </button>
         <button
           type="button"
+          className="notice-button terms-notice-continue"
           aria-disabled={!enabled}
           data-enabled={enabled}
-          style={{ ...buttonBox(), background: enabled ? CONTINUE_ON : CONTINUE_OFF, border: 'none', ...textStyleOf(16, Colors.white) }}
           onClick={onContinue}
         >
           Continue

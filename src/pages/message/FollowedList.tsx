@@ -3,14 +3,11 @@ import type { CompactUser } from '../../models/compactUser';
 import { ageFromBirthday } from '../../views/formatters';
 import { AppAssetImage, NetworkImageView } from '../../views/images';
 import { LoadStatusView } from '../../views/loadStatusView';
-import { designPx } from '../../views/pageBase';
 import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
-import { argb, Colors, regularTextStyle } from '../../views/textStyles';
 import { FollowedListController } from './followedListController';
 import './followedList.css';
 
-const AGE_COLOUR = argb(0xffe5e0d9);
 const DIVIDER_COLOUR = 'rgba(255, 255, 255, 0.15)';
 
 export interface FollowedListProps {
@@ -50,7 +47,6 @@ export interface FollowedAnchorCellProps {
 
 /** One followed anchor: picture, name, country and age; a tap opens the anchor's page. */
 export function FollowedAnchorCell({ index, user, reviewMode }: FollowedAnchorCellProps) {
-  const picture = designPx(100);
   const secondText = reviewMode ? '' : `,${ageFromBirthday(user.birthday)}`;
   return (
     <div
@@ -65,28 +61,25 @@ export function FollowedAnchorCell({ index, user, reviewMode }: FollowedAnchorCe
         data-testid="followed-cell-divider"
         style={{ background: index === 0 ? 'transparent' : DIVIDER_COLOUR }}
       />
-      <div style={{ height: designPx(4) }} />
       <div className="followed-cell-row">
-        <div
-          className="followed-cell-picture"
-          style={{ padding: `${designPx(20)}px ${designPx(20)}px ${designPx(20)}px ${designPx(26)}px` }}
-        >
-          <div style={{ width: picture, height: picture, borderRadius: designPx(80), overflow: 'hidden' }}>
+        <div className="followed-cell-picture">
+          <div className="followed-cell-round">
             {user.avatar === null ? (
-              <AppAssetImage name="tarvex_empty_avtar" width={picture} height={picture} fit="cover" />
+              <AppAssetImage name="tarvex_empty_avtar" fit="cover" className="followed-cell-avatar" />
             ) : (
-              <NetworkImageView url={user.avatar} width={picture} height={picture} isAvatar />
+              <NetworkImageView url={user.avatar} isAvatar className="followed-cell-avatar" />
             )}
           </div>
         </div>
         <div className="followed-cell-texts">
-          <span className="followed-cell-lines" data-testid="followed-name" style={regularTextStyle(14, Colors.white)}>
+          <span className="followed-cell-lines followed-cell-text" data-testid="followed-name">
             {user.nickName ?? ''}
           </span>
-          <span style={{ height: designPx(12), flex: 'none' }} />
+          {/* An item of its own: the column spreads its items evenly. */}
+          <span className="followed-cell-gap" />
           <span className="followed-cell-lines" data-testid="followed-second-line">
-            <span style={regularTextStyle(14, Colors.white)}>{user.country ?? ''}</span>
-            <span style={regularTextStyle(14, AGE_COLOUR)}>{secondText}</span>
+            <span className="followed-cell-text">{user.country ?? ''}</span>
+            <span className="followed-cell-text followed-cell-age">{secondText}</span>
           </span>
         </div>
       </div>
