@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { sendChatLine } from '../devserver/rtc/ringControls';
+import { sendChatLine, sendGiftRequest } from '../devserver/rtc/ringControls';
 import { expect, test, type StandIn } from './fixtures';
 import { closeStartBanner, signInToHome } from './session';
 
@@ -14,14 +14,32 @@ const TEXT = `<script>window.__pwned='text'</script><img src=x onerror="window._
 const LINE = `<img src=x onerror="window.__pwned='line'"><iframe class="drill" src="javascript:window.__pwned='line'"></iframe>`;
 const SCRIPT_ADDRESS = "javascript:window.__pwned='address'//clip.mp4";
 
-/** What markup from a payload would have put on the page. */
+/**
+ * Every address any element was ever given, also one that failed and went again: a page
+ * that tries to load a "javascript:" picture and then drops it has still tried.
+ */
+const WATCH_ADDRESSES = `(() => {
+  window.__addresses = [];
+  const note = (el) => {
+    for (const name of ['src', 'href', 'poster']) {
+      const value = el.getAttribute && el.getAttribute(name);
+      if (value) window.__addresses.push(value);
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') note(r.target);
+      for (const n of r.addedNodes) if (n.nodeType === 1) { note(n); n.querySelectorAll('[src], [href], [poster]').forEach(note); }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'href', 'poster'] });
+})()`;
+
+/** What markup from a payload would have put on the page, and addresses of other schemes it tried. */
 async function injected(page: Page): Promise<unknown> {
   return page.evaluate(`(() => ({
     pwned: window.__pwned ?? null,
     elements: document.querySelectorAll('img[src="x"], .drill, iframe, [onerror], script:not([src]):not([type="application/json"])').length,
-    schemes: [...document.querySelectorAll('[src], [href]')]
-      .map((e) => e.getAttribute('src') ?? e.getAttribute('href') ?? '')
-      .filter((a) => /^\\s*(javascript|file|vbscript):/i.test(a)),
+    schemes: [...new Set(window.__addresses ?? [])].filter((a) => /^\\s*(javascript|file|vbscript):/i.test(a)),
   }))()`);
 }
 
@@ -36,6 +54,7 @@ function hostileAnchor(standIn: StandIn) {
 
 test('markup and script in names, messages, translations and gifts show as text, in the banner, the list, the chat and a call', async ({
   openApp,
+  context,
   standIn,
 }) => {
   for (const location of ['4', '5']) standIn.state.seed.banners[location] = [];
@@ -43,6 +62,7 @@ test('markup and script in names, messages, translations and gifts show as text,
   standIn.state.seed.balance.coins = 10_000;
   const anchor = hostileAnchor(standIn);
   for (const gift of standIn.state.seed.gifts) gift.icon = SCRIPT_ADDRESS;
+  await context.addInitScript(WATCH_ADDRESSES);
   const page = await openApp();
   await signInToHome(page);
   await closeStartBanner(page);
@@ -85,6 +105,17 @@ test('markup and script in names, messages, translations and gifts show as text,
   await expect(page.getByTestId('call-chat-line').first().locator('.call-chat-text')).toHaveText(LINE);
   await expect(page.getByTestId('in-call-page')).toContainText(NAME);
   expect(await injected(page)).toEqual(clean);
+
+  // The anchor asks for a gift whose icon is a script address: its banner and, once given, the
+  // gift's banner name the user and the anchor as text and load no icon.
+  const account = standIn.state.seed.accounts.find((a) => a.id === userId)!;
+  account.nickName = NAME;
+  expect(sendGiftRequest(standIn.state, standIn.state.calls.latest()!, standIn.state.seed.gifts[0]!.id)).not.toBeNull();
+  const request = page.getByTestId('call-gift-request');
+  await expect(request).toContainText(`${NAME} ask you send a`);
+  await request.getByRole('button', { name: 'Send' }).tap();
+  await expect(page.getByTestId('call-gift-sent')).toContainText(`You have send ${NAME}`);
+  expect(await injected(page)).toEqual(clean);
 });
 
 test('media addresses of other schemes are never loaded or opened', async ({ openApp, standIn, context }) => {
@@ -93,6 +124,7 @@ test('media addresses of other schemes are never loaded or opened', async ({ ope
   const anchor = standIn.state.seed.anchors[1]!;
   const opened: string[] = [];
   context.on('page', (p) => opened.push(p.url()));
+  await context.addInitScript(WATCH_ADDRESSES);
   const page = await openApp();
   await signInToHome(page);
   await closeStartBanner(page);

@@ -27,6 +27,10 @@ import { checkMinuteCoins, startVideoCall } from '../calls/callStart';
 import { callState } from '../calls/callState';
 import { fetchCoinBalance } from '../calls/coinBalance';
 import { IncomingCallController } from '../calls/incomingCallController';
+import { CallEvaluation } from '../calls/callEvaluation';
+import { fetchImpressionWords, postImpressions } from '../api/impressions';
+import { CallPeerHeaderController } from '../pages/call/callPeerHeaderController';
+import { setFollow } from '../anchors/followBlock';
 import { InCallSession } from '../calls/inCallSession';
 import { hasRearCameraPass, unlockRearCamera } from '../calls/rearCamera';
 import { FakeRtcEngine } from '../calls/testing/fakeRtcEngine';
@@ -450,6 +454,37 @@ async function connected(call: InCall): Promise<void> {
   await settle();
 }
 
+function evaluation(s: Scene, closed: string[]): CallEvaluation {
+  const page = new CallEvaluation(
+    { id: s.anchorId, name: s.anchorName, portrait: '', extra: null },
+    {
+      fetchWords: fetchImpressionWords,
+      postImpressions,
+      showLoading: () => showLoading(),
+      hideLoading,
+      toast: (text) => showApiError(text),
+      callFlow: { setInCallFlow: () => {} },
+      enterPresence: () => {},
+      leavePresence: () => {},
+      reportIdle: () => {},
+      setStatusBarStyle: () => {},
+      bus: appEventBus,
+      closePage: () => closed.push('closed'),
+    },
+  );
+  page.open();
+  return page;
+}
+
+function peerHeader(s: Scene): CallPeerHeaderController {
+  return new CallPeerHeaderController(s.anchorId, {
+    fetchFollowState,
+    follow: (anchorId) => setFollow(true, anchorId),
+    showOutcome: (result) => (result.ok ? showApiError(result.value) : result.error === 'refused' && showApiError(result.message)),
+    showRefusal: (result) => !result.ok && result.error === 'refused' && showApiError(result.message),
+  });
+}
+
 interface Row<T> {
   /** What the user does. */
   does: string;
@@ -533,6 +568,40 @@ const ROWS: readonly Row<unknown>[] = [
       expect(sheets).toEqual([0]);
       await chat.chooseMoreItem(2, (reasons) => sheets.push(reasons.length));
       expect(sheets[1]).toBeGreaterThan(0);
+      chat.dispose();
+    },
+  }),
+  row<ChatPageController>({
+    does: 'the chat\'s more sheet: UnFollow',
+    path: ApiPaths.unfollow,
+    before: (s) => {
+      s.standIn.state.seed.anchors.find((a) => a.id === s.anchorId)!.isFollowed = true;
+      return openChat(s);
+    },
+    act: async (_s, chat) => {
+      await chat.chooseMoreItem(0, () => {});
+      return chat;
+    },
+    shows: refusalOnly,
+    holds: (_s, chat) => {
+      expect(chat.isFollowed).toBe(true);
+      chat.dispose();
+    },
+  }),
+  row<ChatPageController>({
+    does: 'the chat\'s more sheet: Unblock',
+    path: ApiPaths.unblock,
+    before: (s) => {
+      s.standIn.state.seed.anchors.find((a) => a.id === s.anchorId)!.isBlock = true;
+      return openChat(s);
+    },
+    act: async (_s, chat) => {
+      await chat.chooseMoreItem(1, () => {});
+      return chat;
+    },
+    shows: refusalOnly,
+    holds: (_s, chat) => {
+      expect(chat.isBlock).toBe(true);
       chat.dispose();
     },
   }),
@@ -793,6 +862,74 @@ const ROWS: readonly Row<unknown>[] = [
       expect(call.engine.renewedTokens).toEqual([]);
       expect(call.session.getSnapshot().phase.status).toBe('inCall');
       call.session.dispose();
+    },
+  }),
+  row<CallPeerHeaderController>({
+    does: 'the in-call header asks whether the anchor is followed',
+    path: ApiPaths.isFollow,
+    reads: true,
+    act: async (s) => {
+      const header = peerHeader(s);
+      await header.start();
+      return header;
+    },
+    shows: refusalOnly,
+    // Not known to be followed: the Follow button shows.
+    holds: (_s, header) => expect(header.getSnapshot()).toEqual({ followed: false, following: false }),
+  }),
+  row<CallPeerHeaderController>({
+    does: 'the in-call header\'s Follow',
+    path: ApiPaths.follow,
+    before: async (s) => {
+      const header = peerHeader(s);
+      await header.start();
+      return header;
+    },
+    act: async (_s, header) => {
+      await header.follow();
+      return header;
+    },
+    shows: refusalOnly,
+    holds: (_s, header) => expect(header.getSnapshot()).toEqual({ followed: false, following: false }),
+  }),
+  row<CallEvaluation>({
+    does: 'the rating\'s Like asks for its words',
+    path: ApiPaths.impressionWords,
+    reads: true,
+    act: async (s) => {
+      const page = evaluation(s, []);
+      await page.rate(true);
+      return page;
+    },
+    shows: refusalOnly,
+    // No chips, so nothing to send.
+    holds: (_s, page) => {
+      expect(page.getSnapshot()).toEqual({ view: 'impression', words: [], posting: false });
+      page.dispose();
+    },
+  }),
+  row<{ page: CallEvaluation; closed: string[] }>({
+    does: 'Submin sends the chosen words',
+    path: ApiPaths.postImpression,
+    before: async (s) => {
+      const closed: string[] = [];
+      const page = evaluation(s, closed);
+      await page.rate(true);
+      page.toggleWord(0);
+      return { page, closed };
+    },
+    act: async (_s, v) => {
+      await v.page.submit();
+      return v;
+    },
+    shows: refusalOnly,
+    holds: (_s, { page, closed }) => {
+      // The page stays with the choice kept, and Submin takes a tap again.
+      expect(closed).toEqual([]);
+      const state = page.getSnapshot();
+      expect(state).toMatchObject({ view: 'impression', posting: false });
+      expect(state.view === 'impression' && state.words.filter((w) => w.isSelect)).toHaveLength(1);
+      page.dispose();
     },
   }),
   row({

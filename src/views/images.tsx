@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
+import { loadableImageAddress } from './imageAddress';
 import './images.css';
 
 // The app's own pictures are PNG files named by short names; remote pictures show a
@@ -79,7 +80,8 @@ export function NetworkImageView({
   style,
 }: NetworkImageViewProps) {
   const [state, setState] = useState<{ url: string; load: LoadState } | null>(null);
-  const current = url ?? '';
+  // An address of another scheme shows the failure picture without being loaded.
+  const current = loadableImageAddress(url) ?? '';
   const load: LoadState = current === '' ? 'failed' : state?.url === current ? state.load : 'loading';
   const box =
     width === undefined && height === undefined && radius === undefined && !style

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { InCallGiftsSnapshot } from '../../calls/inCallGifts';
 import { playGiftAnimation } from '../../gifts/giftAnimation';
+import { loadableImageAddress } from '../../views/imageAddress';
 import './callGifts.css';
 
 /** The given gift's animation, once, over the video; it never takes a tap. */
@@ -30,7 +31,7 @@ export function CallSentGiftBanner({ peerName, banner }: { peerName: string; ban
   return (
     <div key={banner.play} className="call-gift-banner call-gift-sent" data-testid="call-gift-sent">
       <span>{`You have send ${peerName} `}</span>
-      <img className="call-gift-banner-icon" src={banner.icon} alt="" />
+      <GiftIcon address={banner.icon} />
       <span className="call-gift-count">x 1</span>
     </div>
   );
@@ -40,10 +41,16 @@ export function CallGiftRequestBanner({ request, onSend }: { request: NonNullabl
   return (
     <div key={request.play} className="call-gift-banner call-gift-request" data-testid="call-gift-request">
       <span>{`${request.payload.receiveName ?? ''} ask you send a `}</span>
-      <img className="call-gift-banner-icon" src={request.icon} alt="" />
+      <GiftIcon address={request.icon} />
       <button type="button" className="call-gift-request-send" onClick={onSend}>
         Send
       </button>
     </div>
   );
+}
+
+/** The gift's picture; an address of another scheme than the web's shows none. */
+function GiftIcon({ address }: { address: string }) {
+  const src = loadableImageAddress(address);
+  return src === null ? <span className="call-gift-banner-icon" /> : <img className="call-gift-banner-icon" src={src} alt="" />;
 }

@@ -14,6 +14,7 @@ import { setStatusBarStyle } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { ownPageCloser } from './ownPageCloser';
 import './videoCallEvaluationPage.css';
+import { loadableImageAddress } from '../../views/imageAddress';
 
 export type VideoCallEvaluationPageProps = ParamsOf<typeof Routes.videoCallEvaluationPage> & { deps?: EvaluationDeps };
 
@@ -44,7 +45,8 @@ export function VideoCallEvaluationPage(props: VideoCallEvaluationPageProps) {
     evaluation.open();
     return () => evaluation.leave();
   }, [evaluation]);
-  const portrait = props.imUserModel.portrait ?? '';
+  // The portrait comes with the peer's notice: only an address of the web is loaded.
+  const portrait = loadableImageAddress(props.imUserModel.portrait) ?? '';
 
   return (
     <div className="app-page evaluation-page" data-testid="evaluation-page" data-view={state.view}>

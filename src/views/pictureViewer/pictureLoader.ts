@@ -1,3 +1,5 @@
+import { loadableImageAddress } from '../imageAddress';
+
 // Loads a picture while counting its bytes, so the viewer can show how far it got.
 
 /** Bytes so far and the expected total; the total is null while the server has not given one. */
@@ -24,7 +26,9 @@ export async function loadPictureBytes(
   signal: AbortSignal,
   fetchImpl: typeof fetch = fetch,
 ): Promise<Blob> {
-  const response = await fetchImpl(url, { signal });
+  const address = loadableImageAddress(url);
+  if (address === null) throw new Error('not a picture address');
+  const response = await fetchImpl(address, { signal });
   if (!response.ok) throw new Error(`picture status ${response.status}`);
   const total = expectedBytes(response);
   const type = response.headers.get('Content-Type') ?? '';

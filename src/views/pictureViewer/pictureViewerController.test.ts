@@ -156,20 +156,22 @@ describe('loadPictureBytes', () => {
 
   it('reports the bytes of every chunk against the declared length', async () => {
     const reports: [number, number | null][] = [];
-    const blob = await loadPictureBytes('x', (l, t) => reports.push([l, t]), new AbortController().signal, streamed([300, 500, 200], { 'Content-Length': '1000', 'Content-Type': 'image/png' }));
+    const blob = await loadPictureBytes('https://res.example/x.png', (l, t) => reports.push([l, t]), new AbortController().signal, streamed([300, 500, 200], { 'Content-Length': '1000', 'Content-Type': 'image/png' }));
     expect(reports).toEqual([[300, 1000], [800, 1000], [1000, 1000]]);
     expect([blob.size, blob.type]).toEqual([1000, 'image/png']);
   });
 
   it('reports no total when the length is missing or not a number', async () => {
     const reports: (number | null)[] = [];
-    await loadPictureBytes('x', (_l, t) => reports.push(t), new AbortController().signal, streamed([10], { 'Content-Length': 'lots' }));
+    await loadPictureBytes('https://res.example/x.png', (_l, t) => reports.push(t), new AbortController().signal, streamed([10], { 'Content-Length': 'lots' }));
     expect(reports).toEqual([null]);
   });
 
   it('fails on a status other than success', async () => {
     const notFound = (async () => new Response('no', { status: 404 })) as unknown as typeof fetch;
-    await expect(loadPictureBytes('x', () => {}, new AbortController().signal, notFound)).rejects.toThrow('404');
+    await expect(loadPictureBytes('https://res.example/x.png', () => {}, new AbortController().signal, notFound)).rejects.toThrow('404');
+    // An address of another scheme is not fetched at all.
+    await expect(loadPictureBytes('file:///etc/passwd', () => {}, new AbortController().signal, notFound)).rejects.toThrow('not a picture address');
   });
 
   it.each<[number, number | null, number]>([
