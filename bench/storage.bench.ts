@@ -1,7 +1,7 @@
 // Store throughput on sql.js under Node. Run: npx tsx bench/storage.bench.ts
 // Prints min / median / max in milliseconds; it fails nothing.
 import { IDBFactory } from 'fake-indexeddb';
-import { appDatabase, closeAppDatabase, requireConnection, setSqlDriverFactory } from '../src/storage/db/appDatabase';
+import { appDatabase, closeAppDatabase, persistAppDatabase, requireConnection, setSqlDriverFactory } from '../src/storage/db/appDatabase';
 import {
   insertChatRecord,
   insertChatRecords,
@@ -129,6 +129,8 @@ const storeDeps: MessageStorageDeps = {
   pictureMasks: () => [],
   random: Math.random,
   nowMicros: () => Date.now() * 1000,
+  // The export to IndexedDB that follows each store is measured on its own below.
+  persist: async () => {},
   recountUnreadTotal: async () => 0,
 };
 let storeRun = 0;
@@ -154,5 +156,20 @@ const size = (await (await requireConnection(db)).query('PRAGMA page_count'))[0]
 await measure(`flush: export + IndexedDB write (${size} pages)`, 5, async () => {
   await (await requireConnection(db)).run('UPDATE message_table SET count = count WHERE id = 1');
 }, async () => (await requireConnection(db)).flush());
+
+// A store is kept before it resolves: in a browser each one exports the database.
+let keptRun = 0;
+await measure(`100 received messages through storeImMessage, each saved before it resolves (${size} pages)`, 3, async () => {
+  keptRun++;
+}, async () => {
+  for (let i = 0; i < 100; i++) {
+    const message = emptyImMessage({
+      conversationType: 1, messageType: MessageType.text, targetId: `a${i % 10}`, messageUId: `k${keptRun}-${i}`,
+      direction: Direction.receive, sentTime: 1_700_000_000_000 + i, senderUserId: `a${i % 10}`, text: `kept ${i}`,
+    });
+    const result = await storeImMessage(message, null, { ...storeDeps, persist: () => persistAppDatabase(db) });
+    if (!result.ok) throw new Error(result.error);
+  }
+});
 
 await closeAppDatabase();

@@ -23,9 +23,7 @@ function launch(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, { ...PHONE, ...chromiumLaunchOptions() });
 }
 
-// Not yet reliable: the database reaches IndexedDB through a debounced export, and a browser that
-// goes away right after a store can lose that last export. Kept as the drill for the fix.
-test.fixme('a message stored and the browser closed within 100 ms is in the chat after reopening', async ({ standIn }) => {
+test('a message stored, then the page killed and the browser closed at once: after reopening it is in the chat', async ({ standIn }) => {
   const dir = mkdtempSync(join(tmpdir(), 'drill-profile-'));
   try {
     let context = await launch(dir);
@@ -38,12 +36,16 @@ test.fixme('a message stored and the browser closed within 100 ms is in the chat
     const userId = standIn.state.im.connections[0]!.userId;
     const anchor = standIn.state.seed.anchors[0]!;
 
+    const cdp = await context.newCDPSession(page);
     standIn.state.im.deliver(userId, { senderUserId: anchor.id, messageType: 2, text: 'Keep this one' });
-    // The badge counts the stored message: the store is done. Then the browser goes.
+    // The badge counts the stored message: the store is done. Then the page goes without a
+    // goodbye, as an app the system kills: no "pagehide", no last save. Then the browser.
     await page.waitForFunction(() => document.querySelector('[data-testid="unread-badge"]')?.textContent === '2', null, { polling: 'raf' });
-    const closing = Date.now();
+    const crashed = page.waitForEvent('crash');
+    // The command never answers: its page is gone.
+    void cdp.send('Page.crash').catch(() => {});
+    await crashed;
     await context.close();
-    expect(Date.now() - closing).toBeLessThan(5_000);
 
     context = await launch(dir);
     page = context.pages()[0] ?? (await context.newPage());

@@ -327,6 +327,7 @@ describe('hostile IM input through the engine and the receive dispatcher', () =>
       pictureMasks: () => [],
       random: () => 0,
       nowMicros: () => 1_700_000_000_000_000,
+      persist: async () => {},
       recountUnreadTotal: async () => 0,
     };
     const seen: Seen = { events: [], stored: [], lookups: [], banners: 0, popups: [], records: [], dropped };

@@ -49,6 +49,7 @@ function deps(fields: Partial<MessageStorageDeps> = {}): MessageStorageDeps {
     pictureMasks: () => [],
     random: () => 0,
     nowMicros: () => 1_735_000_000_000_000,
+    persist: async () => {},
     recountUnreadTotal: () => recountUnreadTotal({ db, signedInUserId: () => userId, model: badge }),
     ...fields,
   };
@@ -187,6 +188,28 @@ describe('storing a message', () => {
     factory.before = undefined;
     expect(await raw('SELECT COUNT(*) AS n FROM message_table')).toEqual([{ n: 1 }]);
     expect(await texts('a1')).toHaveLength(1);
+  });
+});
+
+describe('what a store waits for', () => {
+  it('resolves, and recounts the badge, only once the rows were saved; a duplicate saves nothing', async () => {
+    const steps: string[] = [];
+    const d = deps({
+      persist: async () => void steps.push('saved'),
+      recountUnreadTotal: async () => void steps.push('badge'),
+    });
+    const message = received('a1');
+    await store(message, null, d);
+    steps.push('stored');
+    await store({ ...message }, null, d);
+    expect(steps).toEqual(['saved', 'badge', 'stored']);
+  });
+
+  it('a save that fails leaves the message stored: the database saves again by itself', async () => {
+    const d = deps({ persist: async () => Promise.reject(new Error('quota')) });
+    await store(received('a1', { text: 'still here' }), null, d);
+    expect(await texts('a1')).toEqual(['still here']);
+    expect(badge.unreadTotal).toBe(1);
   });
 });
 

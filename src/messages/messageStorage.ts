@@ -3,7 +3,7 @@ import { log } from '../core/log';
 import { ConversationType, Direction, MessageType, SentStatus, type ImMessage } from '../im/imTypes';
 import { readUserInfo, type UserInfo } from '../models/anchorRecords';
 import { appPackageName } from '../net/requestHeaders';
-import { appDatabase, type AppDatabase } from '../storage/db/appDatabase';
+import { appDatabase, persistAppDatabase, type AppDatabase } from '../storage/db/appDatabase';
 import {
   fillConversationSnapshot,
   findChatRecordByUid,
@@ -47,6 +47,12 @@ export interface MessageStorageDeps {
   /** In [0, 1), for the choice of a mask. */
   random(): number;
   nowMicros(): number;
+  /**
+   * Brings what was written to the database's durable copy; resolves once it is there. A
+   * browser keeps the database in memory and saves it later, and a page closed at once
+   * would lose a message it had already shown as received.
+   */
+  persist(): Promise<void>;
   recountUnreadTotal(): Promise<unknown>;
 }
 
@@ -62,6 +68,7 @@ export function messageStorageDeps(): MessageStorageDeps {
     pictureMasks: () => (prefGetBool(PREF_PICTURE_MASK) ? prefGetStringList(PREF_PICTURE_MASK_URLS) : []),
     random: Math.random,
     nowMicros,
+    persist: () => persistAppDatabase(),
     recountUnreadTotal: () => recountUnreadTotal(),
   };
 }
@@ -186,6 +193,9 @@ async function afterStore(
 ): Promise<LocalResult<StoredMessage>> {
   if (!written.ok) return written;
   const { conversationId, chatRecordId, duplicate, received, lookUp } = written.value;
+  // Stored means kept: the badge and the message's event follow only once it is durable.
+  // Should the save fail, the database tries again by itself; the rows are written.
+  if (!duplicate) await deps.persist().catch((error: unknown) => log('message not yet saved', errorName(error)));
   if (!duplicate && received) await deps.recountUnreadTotal();
   const snapshotLookup = lookUp === null ? null : lookUpSnapshot(userId, lookUp, deps);
   return localValue({ conversationId, chatRecordId, duplicate, snapshotLookup });

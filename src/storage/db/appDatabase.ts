@@ -154,6 +154,16 @@ export async function openAppDatabase(db: AppDatabase): Promise<SqlDriver | null
   return connection;
 }
 
+/**
+ * Saves what was written to the durable copy of the database now, and resolves once it is
+ * saved (a phone's SQLite writes through; a browser's copy is exported to IndexedDB). Nothing
+ * when the file cannot be opened.
+ */
+export async function persistAppDatabase(db: AppDatabase = appDatabase()): Promise<void> {
+  const connection = await openAppDatabase(db);
+  await connection?.flush();
+}
+
 /** The connection, or `DatabaseUnavailableError` when the file cannot be opened. */
 export async function requireConnection(db: AppDatabase): Promise<SqlDriver> {
   const connection = await openAppDatabase(db);

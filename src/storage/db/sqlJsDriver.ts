@@ -364,6 +364,9 @@ export function indexedDbFileStore(factory: IDBFactory = indexedDB, databaseName
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
       apply(tx.objectStore(IDB_STORE));
+      // Committed now rather than once the event loop comes round: a page that is closing
+      // may not get that far.
+      tx.commit?.();
     });
 
   const withConnection = (apply: (store: IDBObjectStore) => void): Promise<void> => {
