@@ -1,6 +1,6 @@
 // Store throughput on sql.js under Node. Run: npx tsx bench/storage.bench.ts
 // Prints min / median / max in milliseconds; it fails nothing.
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { appDatabase, closeAppDatabase, persistAppDatabase, requireConnection, setSqlDriverFactory } from '../src/storage/db/appDatabase';
 import {
   insertChatRecord,
@@ -148,7 +148,7 @@ await measure('100 received messages through storeImMessage', 10, async () => {
 });
 
 // The flush: export of the whole database and its write to (fake) IndexedDB.
-const store = indexedDbFileStore(new IDBFactory());
+const store = indexedDbFileStore(new IDBFactory(), undefined, IDBKeyRange);
 await freshDatabase(store);
 await conversations(1000);
 await insertChatRecords(db, records(1, TEN_K));

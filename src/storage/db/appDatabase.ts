@@ -133,6 +133,7 @@ function withCloseHook(driver: SqlDriver, beforeClose: () => void): SqlDriver {
     run: (sql: string, params?: readonly SqlValue[]): Promise<RunResult> => driver.run(sql, params),
     transaction: (fn) => driver.transaction(fn),
     flush: () => driver.flush(),
+    keep: () => driver.keep(),
     close: () => {
       beforeClose();
       return driver.close();
@@ -155,13 +156,13 @@ export async function openAppDatabase(db: AppDatabase): Promise<SqlDriver | null
 }
 
 /**
- * Saves what was written to the durable copy of the database now, and resolves once it is
- * saved (a phone's SQLite writes through; a browser's copy is exported to IndexedDB). Nothing
- * when the file cannot be opened.
+ * Keeps what was written durable now, and resolves once it is kept (a phone's SQLite writes
+ * through; a browser's copy logs the writes since its last image to IndexedDB). Nothing when
+ * the file cannot be opened.
  */
 export async function persistAppDatabase(db: AppDatabase = appDatabase()): Promise<void> {
   const connection = await openAppDatabase(db);
-  await connection?.flush();
+  await connection?.keep();
 }
 
 /** The connection, or `DatabaseUnavailableError` when the file cannot be opened. */

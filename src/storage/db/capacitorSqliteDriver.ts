@@ -101,6 +101,8 @@ class CapacitorSqliteDriver implements SqlDriver {
 
   async flush(): Promise<void> {}
 
+  async keep(): Promise<void> {}
+
   close(): Promise<void> {
     return this.gate.run(async () => {
       if (this.closed) return;

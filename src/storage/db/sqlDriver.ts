@@ -28,6 +28,11 @@ export interface SqlDriver extends SqlExecutor {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Makes every committed write durable (a no-op where the engine writes to disk itself). */
   flush(): Promise<void>;
+  /**
+   * Makes every committed write durable at the least cost: where `flush` rewrites a whole
+   * image, this may keep just the writes made since. Resolves once they are kept.
+   */
+  keep(): Promise<void>;
   /** Flushes and closes the connection; later calls fail. */
   close(): Promise<void>;
 }

@@ -1,8 +1,9 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeWasmLocator } from './nodeWasm';
-import { flushOnPageHide, indexedDbFileStore, openSqlJsDriver, type DbFileStore, type SqlJsDriver } from './sqlJsDriver';
+import { flushOnPageHide, indexedDbFileStore as idbStore, openSqlJsDriver, type DbFileStore, type SqlJsDriver } from './sqlJsDriver';
 
+const indexedDbFileStore = (idb: IDBFactory) => idbStore(idb, undefined, IDBKeyRange);
 const opened: SqlJsDriver[] = [];
 
 async function open(store: DbFileStore | null, extra: { flushDelayMs?: number; maxFlushDelayMs?: number } = {}) {
@@ -186,5 +187,83 @@ describe('persistence in IndexedDB', () => {
     await driver.close();
     await expect(driver.query('SELECT 1')).rejects.toThrow('closed');
     expect(await values(await reload(idb))).toEqual(['on close']);
+  });
+});
+
+describe('the write log', () => {
+  // A page the system kills never closes its driver nor exports: the next open is all it gets.
+  const afterKill = (idb: IDBFactory) => open(indexedDbFileStore(idb), { flushDelayMs: 60_000 });
+
+  it('a kept write survives a page killed before any export, in the order written, without what rolled back', async () => {
+    const idb = new IDBFactory();
+    const first = await openWithTable(indexedDbFileStore(idb), { flushDelayMs: 60_000 });
+    await first.run('INSERT INTO t (v) VALUES (?)', ['one']);
+    await first.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['two']);
+      await tx.run('UPDATE t SET v = ? WHERE v = ?', ['uno', 'one']);
+    });
+    await first
+      .transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['rolled back']);
+        throw new Error('no');
+      })
+      .catch(() => {});
+    await first.keep();
+    expect(await values(await afterKill(idb))).toEqual(['uno', 'two']);
+  });
+
+  it('an export takes the log over: reopened twice, every row is there once', async () => {
+    const idb = new IDBFactory();
+    const store = indexedDbFileStore(idb);
+    const first = await openWithTable(store, { flushDelayMs: 60_000 });
+    await first.run('INSERT INTO t (v) VALUES (?)', ['a']);
+    await first.keep();
+    await first.flush();
+    expect(await store.log?.load('test.db')).toEqual([]);
+    await first.run('INSERT INTO t (v) VALUES (?)', ['b']);
+    await first.keep();
+    const second = await afterKill(idb);
+    expect(await values(second)).toEqual(['a', 'b']);
+    await second.run('INSERT INTO t (v) VALUES (?)', ['c']);
+    await second.keep();
+    expect(await values(await afterKill(idb))).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a logged write that no longer applies ends the replay, and the next export drops the rest', async () => {
+    const idb = new IDBFactory();
+    const store = indexedDbFileStore(idb);
+    const first = await openWithTable(store, { flushDelayMs: 60_000 });
+    await first.flush();
+    await store.log?.append('test.db', [
+      { seq: 1, statements: [['INSERT INTO t (v) VALUES (?)', ['kept']]] },
+      { seq: 2, statements: [['INSERT INTO missing (v) VALUES (?)', ['x']]] },
+      { seq: 3, statements: [['INSERT INTO t (v) VALUES (?)', ['after the break']]] },
+    ]);
+    const second = await afterKill(idb);
+    expect(await values(second)).toEqual(['kept']);
+    await second.flush();
+    expect(await store.log?.load('test.db')).toEqual([]);
+    expect(await values(await afterKill(idb))).toEqual(['kept']);
+  });
+
+  it('removing the file removes its log', async () => {
+    const idb = new IDBFactory();
+    const store = indexedDbFileStore(idb);
+    const first = await openWithTable(store, { flushDelayMs: 60_000 });
+    await first.run('INSERT INTO t (v) VALUES (?)', ['gone']);
+    await first.keep();
+    await store.remove('test.db');
+    expect(await store.log?.load('test.db')).toEqual([]);
+    expect(await (await afterKill(idb)).query("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
+  });
+
+  it('a store without a log keeps by exporting', async () => {
+    const saves: number[] = [];
+    const store: DbFileStore = { load: async () => null, save: async (_name, bytes) => void saves.push(bytes.length), remove: async () => {} };
+    const driver = await openWithTable(store, { flushDelayMs: 60_000 });
+    await driver.run('INSERT INTO t (v) VALUES (?)', ['x']);
+    await driver.keep();
+    expect(saves).toHaveLength(1);
+    expect(driver.hasUnsavedWrites).toBe(false);
   });
 });

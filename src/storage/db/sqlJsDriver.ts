@@ -13,19 +13,37 @@ import {
 
 // sql.js keeps the whole database in memory. Durability comes from exporting it to a file
 // store (IndexedDB in the browser): exports are debounced after writes, forced by `flush`,
-// and the page flushes when it is hidden or unloaded (`flushOnPageHide`). Each export
-// replaces the stored image whole, so two tabs writing the same file overwrite each other's
-// rows: the app is meant to run in one tab.
+// and the page flushes when it is hidden or unloaded (`flushOnPageHide`). An export costs
+// the whole image, too much to make after every message; `keep` instead logs the statements
+// committed since the last image, which the next open replays and the next export clears.
+// Each export replaces the stored image whole, so two tabs writing the same file overwrite
+// each other's rows: the app is meant to run in one tab.
 
 /** Gives the address of sql.js's wasm file: a file path under Node, a URL in the browser. */
 export type WasmLocator = (file: string) => string;
 
+/** One committed write: the statements of a transaction, or a single statement, in order. */
+export interface LoggedWrite {
+  seq: number;
+  statements: [sql: string, params: SqlValue[]][];
+}
+
 /** Where exported database images are kept between runs. */
 export interface DbFileStore {
   load(name: string): Promise<Uint8Array | null>;
-  /** Starts the write before it returns when it can, so a page being unloaded still saves. */
-  save(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Starts the write before it returns when it can, so a page being unloaded still saves.
+   * With `loggedUpTo`, the same write drops the logged writes up to that one: the image
+   * holds them.
+   */
+  save(name: string, bytes: Uint8Array, loggedUpTo?: number): Promise<void>;
+  /** Removes the image and its log. */
   remove(name: string): Promise<void>;
+  /** The writes committed since the image; a store without a log keeps images only. */
+  log?: {
+    load(name: string): Promise<LoggedWrite[]>;
+    append(name: string, writes: readonly LoggedWrite[]): Promise<void>;
+  };
 }
 
 export interface SqlJsDriverOptions {
@@ -63,9 +81,12 @@ export async function openSqlJsDriver(name: string, options: SqlJsDriverOptions)
   const SQL = await loadEngine(options.locateWasm);
   const store = options.store ?? null;
   const image = store ? await store.load(name) : null;
+  const logged = store?.log ? await store.log.load(name) : [];
   const db = new SQL.Database(image);
   try {
-    return new SqlJsDriver(name, db, store, options);
+    const driver = new SqlJsDriver(name, db, store, options);
+    driver.replay(logged);
+    return driver;
   } catch (error) {
     db.close();
     throw error;
@@ -93,6 +114,13 @@ export class SqlJsDriver implements SqlDriver {
   private lastWriteAt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastSave: Promise<void> = Promise.resolve();
+  private lastAppend: Promise<void> = Promise.resolve();
+  /** The last write's number in the log; the log's entries above the image go up to it. */
+  private logSeq = 0;
+  /** Committed writes not yet handed to the log. */
+  private unlogged: LoggedWrite[] = [];
+  /** The statements of the open transaction, logged when it commits. */
+  private txStatements: [string, SqlValue[]][] | null = null;
   private closed = false;
 
   constructor(
@@ -124,6 +152,7 @@ export class SqlJsDriver implements SqlDriver {
     return this.gate.run(async () => {
       this.ensureOpen();
       this.db.run('BEGIN');
+      this.txStatements = [];
       let active = true;
       const guard = <R>(op: () => R): Promise<R> => {
         if (!active) return Promise.reject(new Error('transaction already ended'));
@@ -141,11 +170,15 @@ export class SqlJsDriver implements SqlDriver {
         const result = await fn(tx);
         active = false;
         this.db.run('COMMIT');
+        const statements = this.txStatements;
+        if (statements !== null && statements.length > 0) this.logWrite(statements);
         return result;
       } catch (error) {
         active = false;
         this.rollbackQuietly();
         throw error;
+      } finally {
+        this.txStatements = null;
       }
     });
   }
@@ -155,6 +188,34 @@ export class SqlJsDriver implements SqlDriver {
     // The export itself runs inside the gate (it cannot run during a write transaction);
     // waiting for the store's write happens outside it, so queries go on meanwhile.
     return this.gate.run(() => ({ saved: this.exportNow() })).then((started) => started.saved);
+  }
+
+  keep(): Promise<void> {
+    return this.gate.run(() => ({ kept: this.appendNow() })).then((started) => started.kept);
+  }
+
+  /**
+   * Replays the writes logged after the stored image, before anything else runs. A write that
+   * no longer applies ends the replay: what came after it depended on it.
+   */
+  replay(writes: readonly LoggedWrite[]): void {
+    const ordered = [...writes].sort((a, b) => a.seq - b.seq);
+    let replayed = 0;
+    for (const write of ordered) {
+      try {
+        this.db.run('BEGIN');
+        for (const [sql, params] of write.statements) this.db.run(sql, params);
+        this.db.run('COMMIT');
+        replayed += 1;
+      } catch (error) {
+        this.rollbackQuietly();
+        log('database log replay stopped', errorName(error), `${ordered.length - replayed} writes left`);
+        break;
+      }
+    }
+    // Numbers go on above the log's, so the next export drops all of it, a broken tail too.
+    for (const write of ordered) this.logSeq = Math.max(this.logSeq, write.seq);
+    if (ordered.length > 0) this.noteWrite();
   }
 
   async close(): Promise<void> {
@@ -190,6 +251,11 @@ export class SqlJsDriver implements SqlDriver {
       statement.run(params as SqlValue[]);
     } finally {
       statement.reset();
+    }
+    if (this.store?.log) {
+      const logged: [string, SqlValue[]] = [sql, [...params]];
+      if (this.txStatements !== null) this.txStatements.push(logged);
+      else this.logWrite([logged]);
     }
     const changes = this.db.getRowsModified();
     const idQuery = this.prepare('SELECT last_insert_rowid()');
@@ -238,6 +304,28 @@ export class SqlJsDriver implements SqlDriver {
     }
   }
 
+  private logWrite(statements: [string, SqlValue[]][]): void {
+    this.logSeq += 1;
+    this.unlogged.push({ seq: this.logSeq, statements });
+  }
+
+  /** Hands the writes not yet logged to the log; gives the promise of that write. */
+  private appendNow(): Promise<void> {
+    const log = this.store?.log;
+    if (this.closed || !this.store) return this.lastSave;
+    if (!log) return this.exportNow();
+    if (this.unlogged.length === 0) return this.lastAppend;
+    const writes = this.unlogged;
+    this.unlogged = [];
+    const append = log.append(this.name, writes).catch((error: unknown) => {
+      // The writes are still in memory: the export the timer makes keeps them.
+      if (!this.closed) this.scheduleFlush();
+      throw error;
+    });
+    this.lastAppend = append.catch(() => {});
+    return append;
+  }
+
   private noteWrite(): void {
     if (!this.store) return;
     const now = Date.now();
@@ -275,12 +363,15 @@ export class SqlJsDriver implements SqlDriver {
   private exportNow(): Promise<void> {
     if (this.closed || !this.store || !this.hasUnsavedWrites) return this.lastSave;
     const upTo = this.writeCount;
+    const loggedUpTo = this.logSeq;
     const bytes = this.db.export();
+    // The image holds every write so far: none of them needs the log any more.
+    this.unlogged = [];
     // Older sql.js versions reopened the connection on export, dropping its settings.
     this.applyPragmas();
     // Writes to one object store complete in the order they were started, so a later
     // export never loses to an earlier one.
-    const save = this.store.save(this.name, bytes).then(
+    const save = this.store.save(this.name, bytes, this.store.log ? loggedUpTo : undefined).then(
       () => {
         this.savedWriteCount = Math.max(this.savedWriteCount, upTo);
       },
@@ -322,21 +413,41 @@ export function flushOnPageHide(
 }
 
 const IDB_STORE = 'files';
+const IDB_LOG = 'file-log';
+const IDB_VERSION = 2;
+
+/** Every logged write of one file, or those up to `upTo`: keys are [name, seq]. */
+function logRange(keyRange: typeof IDBKeyRange, name: string, upTo = Number.MAX_SAFE_INTEGER): IDBKeyRange {
+  return keyRange.bound([name, Number.MIN_SAFE_INTEGER], [name, upTo]);
+}
+
+function isLoggedWrite(value: unknown): value is LoggedWrite {
+  if (typeof value !== 'object' || value === null) return false;
+  const { seq, statements } = value as Partial<LoggedWrite>;
+  return typeof seq === 'number' && Array.isArray(statements);
+}
 
 /**
- * Keeps database images in IndexedDB, one record per file name. The connection stays
- * open after the first use so that a save can start its transaction synchronously.
+ * Keeps database images in IndexedDB, one record per file name, and beside them the log of
+ * writes since each image. The connection stays open after the first use so that a save can
+ * start its transaction synchronously.
  */
-export function indexedDbFileStore(factory: IDBFactory = indexedDB, databaseName = 'sqlite-files'): DbFileStore {
+export function indexedDbFileStore(
+  factory: IDBFactory = indexedDB,
+  databaseName = 'sqlite-files',
+  keyRange: typeof IDBKeyRange = IDBKeyRange,
+): DbFileStore {
   let connection: IDBDatabase | null = null;
   let opening: Promise<IDBDatabase> | null = null;
 
   const connect = (): Promise<IDBDatabase> => {
     if (connection) return Promise.resolve(connection);
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(databaseName, 1);
+      const request = factory.open(databaseName, IDB_VERSION);
       request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(IDB_STORE)) request.result.createObjectStore(IDB_STORE);
+        const db = request.result;
+        if (!db.objectStoreNames.contains(IDB_STORE)) db.createObjectStore(IDB_STORE);
+        if (!db.objectStoreNames.contains(IDB_LOG)) db.createObjectStore(IDB_LOG);
       };
       request.onsuccess = () => {
         const db = request.result;
@@ -357,42 +468,62 @@ export function indexedDbFileStore(factory: IDBFactory = indexedDB, databaseName
     return opening;
   };
 
-  const write = (db: IDBDatabase, apply: (store: IDBObjectStore) => void): Promise<void> =>
+  const write = (db: IDBDatabase, apply: (tx: IDBTransaction) => void): Promise<void> =>
     new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(IDB_STORE, 'readwrite');
+      const tx = db.transaction([IDB_STORE, IDB_LOG], 'readwrite');
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      apply(tx.objectStore(IDB_STORE));
+      apply(tx);
       // Committed now rather than once the event loop comes round: a page that is closing
       // may not get that far.
       tx.commit?.();
     });
 
-  const withConnection = (apply: (store: IDBObjectStore) => void): Promise<void> => {
+  const withConnection = (apply: (tx: IDBTransaction) => void): Promise<void> => {
     if (connection) return write(connection, apply);
     return connect().then((db) => write(db, apply));
   };
 
+  const read = async <T>(storeName: string, get: (store: IDBObjectStore) => IDBRequest, take: (value: unknown) => T): Promise<T> => {
+    const db = await connect();
+    return new Promise<T>((resolve, reject) => {
+      const request = get(db.transaction(storeName, 'readonly').objectStore(storeName));
+      request.onsuccess = () => resolve(take(request.result));
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
+    });
+  };
+
   return {
-    async load(name) {
-      const db = await connect();
-      return new Promise<Uint8Array | null>((resolve, reject) => {
-        const request = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name);
-        request.onsuccess = () => {
-          const value: unknown = request.result;
-          if (value instanceof Uint8Array) resolve(value);
-          else if (value instanceof ArrayBuffer) resolve(new Uint8Array(value));
-          else resolve(null);
-        };
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
+    load: (name) =>
+      read(IDB_STORE, (store) => store.get(name), (value) => {
+        if (value instanceof Uint8Array) return value;
+        if (value instanceof ArrayBuffer) return new Uint8Array(value);
+        return null;
+      }),
+    save(name, bytes, loggedUpTo) {
+      return withConnection((tx) => {
+        tx.objectStore(IDB_STORE).put(bytes, name);
+        if (loggedUpTo !== undefined) tx.objectStore(IDB_LOG).delete(logRange(keyRange, name, loggedUpTo));
       });
     },
-    save(name, bytes) {
-      return withConnection((store) => store.put(bytes, name));
-    },
     remove(name) {
-      return withConnection((store) => store.delete(name));
+      return withConnection((tx) => {
+        tx.objectStore(IDB_STORE).delete(name);
+        tx.objectStore(IDB_LOG).delete(logRange(keyRange, name));
+      });
+    },
+    log: {
+      load: (name) =>
+        read(IDB_LOG, (store) => store.getAll(logRange(keyRange, name)), (value) =>
+          Array.isArray(value) ? value.filter(isLoggedWrite) : [],
+        ),
+      append(name, writes) {
+        return withConnection((tx) => {
+          const store = tx.objectStore(IDB_LOG);
+          for (const entry of writes) store.put(entry, [name, entry.seq]);
+        });
+      },
     },
   };
 }

@@ -62,6 +62,7 @@ export function observedDriver(
         }),
       ),
     flush: () => inner.flush(),
+    keep: () => inner.keep(),
     close: () => inner.close(),
   };
 }
