@@ -311,13 +311,13 @@ export class SqlJsDriver implements SqlDriver {
 
   /** Hands the writes not yet logged to the log; gives the promise of that write. */
   private appendNow(): Promise<void> {
-    const log = this.store?.log;
+    const writeLog = this.store?.log;
     if (this.closed || !this.store) return this.lastSave;
-    if (!log) return this.exportNow();
+    if (!writeLog) return this.exportNow();
     if (this.unlogged.length === 0) return this.lastAppend;
     const writes = this.unlogged;
     this.unlogged = [];
-    const append = log.append(this.name, writes).catch((error: unknown) => {
+    const append = writeLog.append(this.name, writes).catch((error: unknown) => {
       // The writes are still in memory: the export the timer makes keeps them.
       if (!this.closed) this.scheduleFlush();
       throw error;
