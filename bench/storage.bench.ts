@@ -157,7 +157,8 @@ await measure(`flush: export + IndexedDB write (${size} pages)`, 5, async () => 
   await (await requireConnection(db)).run('UPDATE message_table SET count = count WHERE id = 1');
 }, async () => (await requireConnection(db)).flush());
 
-// A store is kept before it resolves: in a browser each one exports the database.
+// A store is kept before it resolves: in a browser each one appends its statements to the
+// database's write log in IndexedDB (the whole image is exported only now and then).
 let keptRun = 0;
 await measure(`100 received messages through storeImMessage, each saved before it resolves (${size} pages)`, 3, async () => {
   keptRun++;

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { ANCHOR_CACHE_TABLE } from '../src/storage/db/appDatabase';
 import { expect, test } from './fixtures';
+import { queryStoredRows } from './localDatabase';
 import { signInForReview, signInToHome } from './session';
 import { swipe } from './testPage';
 
@@ -17,25 +19,10 @@ const anchorCell = (page: Page, anchorId: string) =>
   page.locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchorId}"]`);
 const anchorPage = (page: Page) => page.getByTestId('anchor-info-page');
 
-/** Whether the database file that the app keeps in IndexedDB holds `text`. */
-function storedDatabaseHolds(page: Page, text: string): Promise<boolean> {
-  return page.evaluate(`new Promise((resolve) => {
-    const open = indexedDB.open('sqlite-files');
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('files')) return resolve(false);
-      const get = db.transaction('files').objectStore('files').get('userMsg.db');
-      get.onerror = () => resolve(false);
-      get.onsuccess = () => {
-        const bytes = get.result;
-        if (!bytes) return resolve(false);
-        const textOf = new TextDecoder('latin1').decode(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
-        db.close();
-        resolve(textOf.includes(${JSON.stringify(text)}));
-      };
-    };
-  })`);
+/** Whether the database the app keeps holds `text` among its cached anchors. */
+async function storedDatabaseHolds(page: Page, text: string): Promise<boolean> {
+  const rows = await queryStoredRows(page, `SELECT anchorData FROM ${ANCHOR_CACHE_TABLE}`);
+  return (rows ?? []).some(([data]) => String(data).includes(text));
 }
 
 test('an anchor opened from home shows its photos, price, status and the thumbnails of its videos', async ({ openApp, standIn }) => {

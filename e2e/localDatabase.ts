@@ -27,14 +27,15 @@ export async function databaseImage(rows: SeedRows): Promise<number[]> {
   return bytes;
 }
 
-const IDB = { name: 'sqlite-files', store: 'files', file: DATABASE_FILE };
+const IDB = { name: 'sqlite-files', store: 'files', log: 'file-log', file: DATABASE_FILE };
 
 /** Stores the image where the app looks for its file; the page must be on the app's origin and the app not yet started. */
 export async function storeDatabaseImage(page: Page, bytes: number[]): Promise<void> {
   await page.evaluate(
     ({ idb, image }) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(idb.name, 1);
+        // No version: the app upgrades the database to its own when it opens it.
+        const open = indexedDB.open(idb.name);
         open.onupgradeneeded = () => open.result.createObjectStore(idb.store);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -51,35 +52,62 @@ export async function storeDatabaseImage(page: Page, bytes: number[]): Promise<v
   );
 }
 
-/** The rows a query finds in the image the app last saved; null before the app saved one. */
-export async function queryStoredRows(page: Page, sql: string, params: Value[] = []): Promise<Value[][] | null> {
-  const image = await page.evaluate(
+interface StoredFile {
+  image: number[] | null;
+  log: { seq: number; statements: [string, Value[]][] }[];
+}
+
+/** The image the app last saved and the writes it logged since, as the next open would replay them. */
+function readStoredFile(page: Page): Promise<StoredFile> {
+  return page.evaluate(
     (idb) =>
-      new Promise<number[] | null>((resolve, reject) => {
-        const open = indexedDB.open(idb.name, 1);
+      new Promise<StoredFile>((resolve, reject) => {
+        const open = indexedDB.open(idb.name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction(idb.store, 'readonly').objectStore(idb.store).get(idb.file);
-          request.onsuccess = () => {
-            const value: unknown = request.result;
-            open.result.close();
-            resolve(value instanceof Uint8Array ? Array.from(value) : null);
+          const db = open.result;
+          const names = [idb.store, idb.log].filter((name) => db.objectStoreNames.contains(name));
+          if (!names.includes(idb.store)) {
+            db.close();
+            resolve({ image: null, log: [] });
+            return;
+          }
+          const tx = db.transaction(names, 'readonly');
+          const image = tx.objectStore(idb.store).get(idb.file);
+          const log = names.includes(idb.log)
+            ? tx.objectStore(idb.log).getAll(IDBKeyRange.bound([idb.file, Number.MIN_SAFE_INTEGER], [idb.file, Number.MAX_SAFE_INTEGER]))
+            : null;
+          tx.oncomplete = () => {
+            db.close();
+            const value: unknown = image.result;
+            resolve({
+              image: value instanceof Uint8Array ? Array.from(value) : null,
+              log: (log?.result ?? []) as StoredFile['log'],
+            });
           };
-          request.onerror = () => reject(request.error);
+          tx.onerror = () => reject(tx.error);
         };
       }),
     IDB,
   );
-  if (!image) return null;
-  const db = new (await engine).Database(new Uint8Array(image));
+}
+
+/** The rows a query finds in what the app has kept of its database; null before it kept anything. */
+export async function queryStoredRows(page: Page, sql: string, params: Value[] = []): Promise<Value[][] | null> {
+  const { image, log } = await readStoredFile(page);
+  if (!image && log.length === 0) return null;
+  const db = new (await engine).Database(image ? new Uint8Array(image) : undefined);
   try {
+    for (const write of [...log].sort((a, b) => a.seq - b.seq)) {
+      for (const [statement, values] of write.statements) db.run(statement, values);
+    }
     return (db.exec(sql, params)[0]?.values ?? []) as Value[][];
   } finally {
     db.close();
   }
 }
 
-/** How many rows of `table` the image the app last saved holds, for `userId` when given. */
+/** How many rows of `table` the app has kept, for `userId` when given. */
 export async function countStoredRows(page: Page, table: string, userId?: string): Promise<number> {
   const where = userId === undefined ? '' : ' WHERE userId = ?';
   const rows = await queryStoredRows(page, `SELECT COUNT(*) FROM ${table}${where}`, userId === undefined ? [] : [userId]);
