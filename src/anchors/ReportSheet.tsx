@@ -1,9 +1,9 @@
-import { Fragment, useRef, type CSSProperties, type TouchEvent } from 'react';
+import { useRef, type TouchEvent } from 'react';
 import { appNavigator, type AppNavigator } from '../core/navigator';
 import { log } from '../core/log';
 import { hideLoading, showLoading, showOutcome } from '../views/overlayState';
 import { reportUser, type ReportReason, type ReportSheetHandle } from './reporting';
-import { SheetDivider } from '../views/bottomSheet';
+import { BottomSheet } from '../views/bottomSheet';
 import './reportSheet.css';
 
 /** A drag down this far closes the sheet, as any modal sheet. */
@@ -36,29 +36,16 @@ export function ReportSheet({ reasons, onChoose, onClose }: ReportSheetProps) {
     if (start !== null && y !== undefined && y - start > DRAG_CLOSE_PX) onClose();
   };
   return (
-    <div className="bottom-sheet-barrier" data-testid="report-sheet-barrier" onClick={onClose}>
-      <div
-        ref={panel}
-        className="bottom-sheet report-sheet"
-        data-testid="report-sheet"
-        role="dialog"
-        aria-modal="true"
-        style={{ '--sheet-rows': reasons.length } as CSSProperties}
-        onClick={(e) => e.stopPropagation()}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-      >
-        {reasons.map((reason, i) => (
-          <Fragment key={i}>
-            {i > 0 && <SheetDivider />}
-            <button type="button" className="bottom-sheet-row" onClick={() => onChoose(reason)}>
-              {reason.name ?? ''}
-            </button>
-          </Fragment>
-        ))}
-      </div>
-    </div>
+    <BottomSheet
+      labels={reasons.map((reason) => reason.name ?? '')}
+      onPick={(index) => onChoose(reasons[index]!)}
+      onClose={onClose}
+      testId="report-sheet"
+      barrierTestId="report-sheet-barrier"
+      className="report-sheet"
+      panelRef={panel}
+      touches={{ onTouchStart, onTouchMove, onTouchEnd }}
+    />
   );
 }
 

@@ -11,11 +11,12 @@ import { useController, useFirstFrame, useMountedContext, useSnapshot, useStatus
 import { AnchorDetailController, anchorShown } from './anchorDetailController';
 import type { AnchorGiftWallItem, AnchorImpression } from '../../models/anchorHomeData';
 import { AnchorInfoHeader } from './AnchorInfoHeader';
-import { showAnchorMoreSheet } from './AnchorMoreSheet';
 import { openReportFlow, pageStatusDotColour, runCallAction } from './anchorPageActions';
 import { AnchorBottomBar, AnchorCornerButton, AnchorTopBar } from './AnchorPageBars';
 import { AnchorVideoGrid } from './AnchorVideoGrid';
 import { toggleAnchorBlock, toggleAnchorFollow } from '../../anchors/followBlock';
+import { moreMenuLabels } from '../../anchors/moreMenu';
+import { showMenuSheet } from '../../views/bottomSheet';
 import { appOverlay, showOutcome } from '../../views/overlayState';
 import { appCallDeps } from '../../anchors/cellActions';
 import './anchorPage.css';
@@ -52,11 +53,17 @@ export function AnchorInfoPage({ targetId }: AnchorInfoPageProps) {
   const openMore = () => {
     const anchor = controller.getSnapshot().anchorInfo;
     if (typeof anchor.id !== 'string' || anchor.id === '') return;
-    showAnchorMoreSheet(navigator, anchor, {
-      follow,
-      block: () => void toggleAnchorBlock(controller).then(showOutcome),
-      report: () => void openReportFlow(controller, navigator),
-    });
+    // The entries are read from the anchor as it is when the menu opens.
+    showMenuSheet(
+      navigator,
+      moreMenuLabels(anchor),
+      (index) => {
+        if (index === 0) follow();
+        else if (index === 1) void toggleAnchorBlock(controller).then(showOutcome);
+        else if (index === 2) void openReportFlow(controller, navigator);
+      },
+      'anchor-more',
+    );
   };
 
   const anchor = state.anchorInfo;

@@ -6,11 +6,11 @@ import { readAnchorInfo } from '../../models/anchorRecords';
 import type { AnchorDetailController } from './anchorDetailController';
 import {
   callAllowed,
-  moreMenuLabels,
   openReportFlow,
   pageStatusDotColour,
   runCallAction,
 } from './anchorPageActions';
+import { moreMenuLabels } from '../../anchors/moreMenu';
 import type { ReportReason } from '../../anchors/reporting';
 
 /** The part of the controller the actions read. */

@@ -1,7 +1,6 @@
 import type { ApiResult } from '../../api/result';
 import type { AppNavigator } from '../../core/navigator';
 import { endLoad } from '../../views/overlayState';
-import type { AnchorInfo } from '../../models/anchorRecords';
 import type { CallStartContext } from '../../calls/callStart';
 import { anchorDataMapOf, type CallTapDeps } from '../../anchors/cellActions';
 import type { AnchorDetailController } from './anchorDetailController';
@@ -52,23 +51,6 @@ export function runCallAction(
     skipCoinCheck: controller.reviewMode,
   });
   return true;
-}
-
-export const MORE_FOLLOW = 'Follow';
-export const MORE_UNFOLLOW = 'UnFollow';
-export const MORE_BLOCK = 'Block';
-export const MORE_UNBLOCK = 'Unblock';
-export const MORE_REPORT = 'Report';
-export const MORE_CANCEL = 'Cancel';
-
-/** The more menu's four entries; an absent flag reads as set. */
-export function moreMenuLabels(anchor: Pick<AnchorInfo, 'isFollowed' | 'isBlock'>): [string, string, string, string] {
-  return [
-    anchor.isFollowed === false ? MORE_FOLLOW : MORE_UNFOLLOW,
-    anchor.isBlock === false ? MORE_BLOCK : MORE_UNBLOCK,
-    MORE_REPORT,
-    MORE_CANCEL,
-  ];
 }
 
 /** "Report": the reasons are asked for until a load brings some; then the sheet. */

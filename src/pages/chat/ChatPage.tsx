@@ -1,9 +1,8 @@
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { showReportSheet } from '../../anchors/ReportSheet';
 import { toAnchorInfo } from '../../anchors/anchorNavigation';
 import { appEventBus } from '../../core/eventBus';
 import { ChatPanelResetEvent, RecorderGestureEvent } from '../../core/events';
-import type { AppNavigator } from '../../core/navigator';
 import { useNavigator } from '../../core/routeContext';
 import type { Routes } from '../../core/routeNames';
 import { Direction } from '../../im/imTypes';
@@ -12,7 +11,7 @@ import { showGiftPanel } from '../../gifts/GiftPanel';
 import { playGiftAnimation } from '../../gifts/giftAnimation';
 import type { PanelSheet } from '../../gifts/giftPanelController';
 import { choosePicture } from '../../views/actionSheet';
-import { SheetDivider } from '../../views/bottomSheet';
+import { showMenuSheet } from '../../views/bottomSheet';
 import { AppAssetImage } from '../../views/images';
 import { PageAppBar } from '../../views/pageAppBar';
 import { afterFirstFrame } from '../../views/pageBase';
@@ -78,9 +77,12 @@ export function ChatPage({ targetId, targetName }: ParamsOf<typeof Routes.chatPa
       void controller.loadAnchor();
       return;
     }
-    showChatMoreSheet(navigator, labels, (index) => {
-      void controller.chooseMoreItem(index, (reasons) => showReportSheet(navigator, reasons, controller.targetId));
-    });
+    showMenuSheet(
+      navigator,
+      labels,
+      (index) => void controller.chooseMoreItem(index, (reasons) => showReportSheet(navigator, reasons, controller.targetId)),
+      'chat-more',
+    );
   };
   const openGifts = () => {
     controller.stopGiftAnimation();
@@ -212,39 +214,5 @@ function ChatGiftOverlay({ phase, controller }: { phase: GiftOverlayPhase; contr
     <div className="chat-gift-overlay" data-testid="chat-gift-overlay" data-play={playing.play}>
       <canvas ref={canvas} className="chat-gift-canvas" />
     </div>
-  );
-}
-
-/** The more menu; a tap closes it through its own handle before its action runs. */
-function showChatMoreSheet(navigator: AppNavigator, labels: readonly string[], onPick: (index: number) => void): void {
-  const registration = navigator.openOverlay(null);
-  const close = () => registration.close();
-  registration.update(
-    <div className="bottom-sheet-barrier" data-testid="chat-more-barrier" onClick={close}>
-      <div
-        className="bottom-sheet chat-more-sheet"
-        data-testid="chat-more-sheet"
-        role="dialog"
-        aria-modal="true"
-        style={{ '--sheet-rows': labels.length } as CSSProperties}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {labels.map((label, i) => (
-          <Fragment key={i}>
-            {i > 0 && <SheetDivider />}
-            <button
-              type="button"
-              className={i === labels.length - 1 ? 'bottom-sheet-row bottom-sheet-row-cancel' : 'bottom-sheet-row'}
-              onClick={() => {
-                close();
-                onPick(i);
-              }}
-            >
-              {label}
-            </button>
-          </Fragment>
-        ))}
-      </div>
-    </div>,
   );
 }

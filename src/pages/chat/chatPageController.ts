@@ -2,6 +2,7 @@ import type { ApiResult } from '../../api/result';
 import { log } from '../../core/log';
 import { anchorDataMapOf, type CallTapDeps } from '../../anchors/cellActions';
 import type { FlagHolder } from '../../anchors/followBlock';
+import { moreMenuLabels } from '../../anchors/moreMenu';
 import type { ReportReason } from '../../anchors/reporting';
 import type { CallStartContext } from '../../calls/callStart';
 import type { Gift } from '../../models/gift';
@@ -30,13 +31,6 @@ export const SYSTEM_CHAT_ID = '10000';
 /** A stored message reaches the open chat this long after its event. */
 export const RELOAD_AFTER_MESSAGE_MS = 1000;
 export const CHAT_PRESENCE_TAG = 'chat';
-
-export const MORE_FOLLOW = 'Follow';
-export const MORE_UNFOLLOW = 'UnFollow';
-export const MORE_BLOCK = 'Block';
-export const MORE_UNBLOCK = 'Unblock';
-export const MORE_REPORT = 'Report';
-export const MORE_CANCEL = 'Cancel';
 
 /** One shown record: the stored message and its row id. */
 export interface ChatItem {
@@ -318,13 +312,7 @@ export class ChatPageController extends Controller<ChatPageState> implements Fla
   /** The more menu's entries, or null while the anchor is not loaded (the tap loads it again). */
   moreMenuLabels(): readonly string[] | null {
     const anchor = this.snapshot.anchor;
-    if (!anchor) return null;
-    return [
-      anchor.isFollowed === false ? MORE_FOLLOW : MORE_UNFOLLOW,
-      anchor.isBlock === false ? MORE_BLOCK : MORE_UNBLOCK,
-      MORE_REPORT,
-      MORE_CANCEL,
-    ];
+    return anchor ? moreMenuLabels(anchor) : null;
   }
 
   /** The more menu's entry at `index` was chosen (the menu has closed). */

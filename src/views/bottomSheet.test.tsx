@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Routes } from '../core/routeNames';
+import { AppNavigator, AppRouter } from '../core/navigator';
+import { NavigatorHost } from '../app/NavigatorHost';
+import { showMenuSheet } from './bottomSheet';
+import { byTestId, click, render, settle, type Rendered } from './testing/render';
+
+const router = new AppRouter().define(Routes.indexPage, () => <p>page</p>);
+let navigator: AppNavigator;
+let view: Rendered;
+
+beforeEach(async () => {
+  navigator = new AppNavigator();
+  navigator.attachRouter(router);
+  navigator.start(Routes.indexPage);
+  view = await render(<NavigatorHost router={router} navigator={navigator} />);
+});
+
+afterEach(async () => {
+  await view.unmount();
+});
+
+describe('showMenuSheet', () => {
+  const labels = ['Follow', 'Block', 'Cancel'];
+  const open = async (picks: string[]) =>
+    settle(() => showMenuSheet(navigator, labels, (i) => picks.push(`${i} (open: ${navigator.overlayCount})`), 'test-more'));
+  const rows = () => [...(byTestId(view.container, 'test-more-sheet')?.querySelectorAll('button') ?? [])];
+
+  it('shows the rows in order between dividers, the last as the cancel row', async () => {
+    await open([]);
+    expect(rows().map((b) => [b.textContent, b.classList.contains('bottom-sheet-row-cancel')])).toEqual([
+      ['Follow', false],
+      ['Block', false],
+      ['Cancel', true],
+    ]);
+    expect(view.container.querySelectorAll('[role="separator"]')).toHaveLength(2);
+  });
+
+  it.each([0, 2])('closes before row %i is handed over', async (index) => {
+    const picks: string[] = [];
+    await open(picks);
+    await click(rows()[index] ?? null);
+    expect(picks).toEqual([`${index} (open: 0)`]);
+    expect(byTestId(view.container, 'test-more-sheet')).toBeNull();
+  });
+
+  it('a tap beside the panel closes it and picks nothing', async () => {
+    const picks: string[] = [];
+    await open(picks);
+    await click(byTestId(view.container, 'test-more-barrier'));
+    expect([picks, navigator.overlayCount]).toEqual([[], 0]);
+  });
+});
