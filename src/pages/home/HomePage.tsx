@@ -1,18 +1,16 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { navigateTo, type AppNavigator } from '../../core/navigator';
 import { useNavigator } from '../../core/routeContext';
 import { Routes } from '../../core/routeNames';
 import type { HomeSubMenu } from '../../models/homeMenu';
 import { isIos } from '../../platform/platform';
+import { ChipPager } from '../../views/chipPager';
 import { AppAssetImage } from '../../views/images';
 import { LoadingView } from '../../views/loadStatusView';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { currentMenuOf, HomePageController, showsSubMenuPill } from './homePageController';
 import { HomeTabPage } from './HomeTabPage';
 import './homePage.css';
-
-/** The pager counts as settled once no scroll event came for this long. */
-const PAGER_SETTLE_MS = 120;
 
 /** The review-mode icon of the top bar: the notifications on iOS, the publish page elsewhere. */
 export function openHomeTopAction(): void {
@@ -61,19 +59,19 @@ export function HomePage() {
               )}
             </div>
           </div>
-          <div className="home-tab-row" data-testid="home-tab-row" data-few={state.offIcons.length < 3}>
+          <div className="chip-row home-tab-row" data-testid="home-tab-row" data-few={state.offIcons.length < 3}>
             {state.offIcons.map((offIcon, i) => {
               const selected = i === state.currentTab;
               return (
                 <button
                   key={i}
                   type="button"
-                  className="home-tab"
+                  className="chip home-tab"
                   data-testid="home-tab"
                   data-selected={selected}
                   onClick={() => controller.selectHomeTab(i)}
                 >
-                  <AppAssetImage name={selected ? state.onIcons[i] : offIcon} className="home-tab-icon" />
+                  <AppAssetImage name={selected ? state.onIcons[i] : offIcon} className="chip-icon home-tab-icon" />
                   <span className="home-tab-title">{state.titles[i] ?? ''}</span>
                 </button>
               );
@@ -89,61 +87,18 @@ export function HomePage() {
   );
 }
 
-/**
- * The menu pages side by side, swiped with the finger. A page is built once it first
- * comes into view and then kept, with its list and scroll position.
- */
+/** The menu pages, by swipe or by tab. */
 function HomePager({ controller }: { controller: HomePageController }) {
   const state = useSnapshot(controller);
-  const pager = useRef<HTMLDivElement | null>(null);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([state.currentTab]));
   const review = state.reviewMode;
-
-  const markBuilt = useCallback((pages: number[]) => {
-    setBuilt((previous) => {
-      if (pages.every((p) => previous.has(p))) return previous;
-      return new Set([...previous, ...pages]);
-    });
-  }, []);
-
-  // A selected tab moves the pager there at once.
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (!element) return;
-    const width = element.clientWidth;
-    if (width > 0 && Math.round(element.scrollLeft / width) !== state.currentTab) {
-      element.scrollTo({ left: state.currentTab * width, behavior: 'instant' });
-    }
-    markBuilt([state.currentTab]);
-  }, [state.currentTab, markBuilt]);
-
-  useEffect(() => {
-    const element = pager.current;
-    if (!element) return;
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      const width = element.clientWidth;
-      if (width <= 0) return;
-      const position = element.scrollLeft / width;
-      markBuilt([Math.floor(position), Math.ceil(position)].filter((p) => p >= 0 && p < controller.getSnapshot().menus.length));
-      if (settle !== undefined) clearTimeout(settle);
-      settle = setTimeout(() => controller.selectHomeTab(Math.round(element.scrollLeft / width)), PAGER_SETTLE_MS);
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      if (settle !== undefined) clearTimeout(settle);
-    };
-  }, [controller, markBuilt]);
-
   return (
-    <div className="home-pager" ref={pager} data-testid="home-pager">
-      {state.menus.map((menu, i) => (
-        <div key={i} className="home-pager-page" data-page={i}>
-          {built.has(i) && <HomeTabPage menu={menu} index={i} firstTabReview={i === 0 && review} />}
-        </div>
-      ))}
-    </div>
+    <ChipPager
+      count={state.menus.length}
+      current={state.currentTab}
+      onSettle={(index) => controller.selectHomeTab(index)}
+      renderPage={(i) => <HomeTabPage menu={state.menus[i]!} index={i} firstTabReview={i === 0 && review} />}
+      testId="home-pager"
+    />
   );
 }
 

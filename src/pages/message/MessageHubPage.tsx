@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { appGlobals } from '../../core/appGlobals';
 import { appEventBus } from '../../core/eventBus';
 import { takeHubSubTabRequest } from '../../core/hubSubTab';
+import { ChipPager } from '../../views/chipPager';
 import { AppAssetImage } from '../../views/images';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { CallRecordsList } from './CallRecordsList';
@@ -16,9 +17,6 @@ import {
 } from './messageHubController';
 import './messageHub.css';
 
-/** The pager counts as settled once no scroll event came for this long. */
-const PAGER_SETTLE_MS = 120;
-
 export function appMessageHubDeps(): MessageHubDeps {
   return { bus: appEventBus, takeSubTabRequest: takeHubSubTabRequest };
 }
@@ -30,11 +28,11 @@ export function MessageHubPage({ deps }: { deps?: MessageHubDeps } = {}) {
   return (
     <div className="message-hub" data-testid="message-hub" data-current-tab={state.currentHubIndex}>
       <AppAssetImage name="tarvex_content_bg" fit="cover" className="message-hub-bg" />
-      <HubPager controller={controller} />
+      <HubPager controller={controller} current={state.currentHubIndex} />
       <div className="message-hub-title-bar">
         <h1 className="message-hub-title">Message</h1>
       </div>
-      <div className="message-hub-chips" role="tablist">
+      <div className="chip-row" role="tablist">
         {HUB_TITLES.map((title, i) => {
           const selected = i === state.currentHubIndex;
           return (
@@ -42,13 +40,13 @@ export function MessageHubPage({ deps }: { deps?: MessageHubDeps } = {}) {
               key={title}
               type="button"
               role="tab"
-              className="message-hub-chip"
+              className="chip message-hub-chip"
               data-testid="hub-chip"
               data-selected={selected}
               aria-selected={selected}
               onClick={() => controller.switchHubTab(i)}
             >
-              <AppAssetImage name={selected ? HUB_ICONS_ON[i] : HUB_ICONS_OFF[i]} className="message-hub-chip-icon" />
+              <AppAssetImage name={selected ? HUB_ICONS_ON[i] : HUB_ICONS_OFF[i]} className="chip-icon message-hub-chip-icon" />
               <span className="message-hub-chip-title">{title}</span>
             </button>
           );
@@ -64,58 +62,18 @@ function hubPage(index: number, topOffset: number): ReactNode {
   return <FollowedList topOffset={topOffset} />;
 }
 
-/**
- * The three pages side by side, swiped with the finger. A page is built when it first
- * comes into view and then kept, with its list and scroll position.
- */
-function HubPager({ controller }: { controller: MessageHubController }) {
-  const state = useSnapshot(controller);
-  const pager = useRef<HTMLDivElement | null>(null);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([state.currentHubIndex]));
+/** The three pages, by swipe or by chip. */
+function HubPager({ controller, current }: { controller: MessageHubController; current: number }) {
   // Read once: the main shell has set it before its tab pages were drawn.
   const [topOffset] = useState(() => appGlobals.listTopInset);
-
-  const markBuilt = useCallback((pages: number[]) => {
-    setBuilt((previous) => (pages.every((p) => previous.has(p)) ? previous : new Set([...previous, ...pages])));
-  }, []);
-
-  // A chosen sub-tab moves the pager there at once.
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (!element) return;
-    const width = element.clientWidth;
-    if (width > 0 && Math.round(element.scrollLeft / width) !== state.currentHubIndex) {
-      element.scrollTo({ left: state.currentHubIndex * width, behavior: 'instant' });
-    }
-    markBuilt([state.currentHubIndex]);
-  }, [state.currentHubIndex, markBuilt]);
-
-  useEffect(() => {
-    const element = pager.current;
-    if (!element) return;
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      const width = element.clientWidth;
-      if (width <= 0) return;
-      const position = element.scrollLeft / width;
-      markBuilt([Math.floor(position), Math.ceil(position)].filter((p) => p >= 0 && p < HUB_TITLES.length));
-      if (settle !== undefined) clearTimeout(settle);
-      settle = setTimeout(() => controller.switchHubTab(Math.round(element.scrollLeft / width)), PAGER_SETTLE_MS);
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      if (settle !== undefined) clearTimeout(settle);
-    };
-  }, [controller, markBuilt]);
-
   return (
-    <div className="message-hub-pager" ref={pager} data-testid="hub-pager">
-      {HUB_TITLES.map((title, i) => (
-        <div key={title} className="message-hub-page" data-page={i} data-testid="hub-page">
-          {built.has(i) && hubPage(i, topOffset)}
-        </div>
-      ))}
-    </div>
+    <ChipPager
+      count={HUB_TITLES.length}
+      current={current}
+      onSettle={(index) => controller.switchHubTab(index)}
+      renderPage={(index) => hubPage(index, topOffset)}
+      testId="hub-pager"
+      pageTestId="hub-page"
+    />
   );
 }
