@@ -8,16 +8,12 @@ import {
   UserOfflineReason,
   type BeautyOptions,
   type JoinWithUserAccount,
-  type LocalVideoCanvas,
-  type RemoteVideoCanvas,
   type RtcEngineAdapter,
-  type RtcEvent,
-  type RtcEventHandler,
   type RtcVideoView,
   type VideoDimensions,
   type VideoEncoderConfiguration,
 } from './rtcEngine';
-import { RtcEventQueue } from './rtcEventQueue';
+import { RtcAdapterBase } from './rtcAdapterBase';
 import { readServerFrame, type CameraFacing, type ClientFrame, type ServerFrame, type SessionDescriptionFrame } from './rtcWire';
 
 // The local adapter: the browser's own WebRTC, with the stand-in server as the RTC cloud.
@@ -78,35 +74,19 @@ interface Session {
   cancelOpen: (() => void) | null;
 }
 
-export class LocalRtcEngine implements RtcEngineAdapter {
-  private readonly events = new RtcEventQueue();
-  private released = false;
-  private readonly releaseDone: Promise<void>;
-  private finishRelease!: () => void;
-
+export class LocalRtcEngine extends RtcAdapterBase<Session> implements RtcEngineAdapter {
   private videoEnabled = false;
   private role: ClientRole = ClientRole.broadcaster;
   private dimensions: VideoDimensions = DEFAULT_DIMENSIONS;
   private facing: CameraFacing = 'front';
   private localStream: MediaStream | null = null;
   private preview: Promise<void> | null = null;
-  private localCanvas: LocalVideoCanvas | null = null;
-  private readonly remoteCanvases = new Map<number, RemoteVideoCanvas>();
-  private session: Session | null = null;
 
   constructor(
     readonly appId: string,
     private readonly deps: LocalRtcEngineDeps,
   ) {
-    this.releaseDone = new Promise((resolve) => (this.finishRelease = resolve));
-  }
-
-  get isReleased(): boolean {
-    return this.released;
-  }
-
-  whenReleased(): Promise<void> {
-    return this.releaseDone;
+    super(deps.now);
   }
 
   // Beauty filters belong to the vendor's engine; the browser's camera picture goes as it is.
@@ -184,38 +164,10 @@ export class LocalRtcEngine implements RtcEngineAdapter {
     this.send(session, { op: 'join', appId: this.appId, channel: join.channelId, token: join.token, account: join.userAccount });
   }
 
-  setEventHandler(handler: RtcEventHandler | null): void {
-    if (!this.released) this.events.setHandler(handler);
-  }
-
   async renewToken(token: string): Promise<void> {
     const session = this.session;
     if (this.released || !session) return;
     this.send(session, { op: 'renewToken', token });
-  }
-
-  async leaveChannel(): Promise<void> {
-    const session = this.session;
-    if (this.released || !session) return;
-    this.session = null;
-    await this.endSession(session);
-    if (!this.released) this.emit({ type: 'LeaveChannel', stats: { duration: this.secondsIn(session) } });
-  }
-
-  release(): void {
-    if (this.released) return;
-    this.released = true;
-    this.events.close();
-    this.stopLocalTracks();
-    if (this.localCanvas?.view) detach(this.localCanvas.view);
-    this.localCanvas = null;
-    const session = this.session;
-    this.session = null;
-    void (session ? this.endSession(session) : Promise.resolve()).finally(() => {
-      for (const canvas of this.remoteCanvases.values()) if (canvas.view) detach(canvas.view);
-      this.remoteCanvases.clear();
-      this.finishRelease();
-    });
   }
 
   async switchCamera(): Promise<void> {
@@ -245,23 +197,6 @@ export class LocalRtcEngine implements RtcEngineAdapter {
     for (const peer of this.session?.peers.values() ?? []) await this.attachLocalTracks(peer);
     this.setFacing(facing);
     this.renderLocal();
-  }
-
-  setupLocalVideo(canvas: LocalVideoCanvas): void {
-    if (this.released) return;
-    const previous = this.localCanvas?.view;
-    if (previous && previous !== canvas.view) detach(previous);
-    this.localCanvas = canvas.view ? canvas : null;
-    this.renderLocal();
-  }
-
-  setupRemoteVideo(canvas: RemoteVideoCanvas): void {
-    if (this.released) return;
-    const previous = this.remoteCanvases.get(canvas.uid)?.view;
-    if (previous && previous !== canvas.view) detach(previous);
-    if (canvas.view) this.remoteCanvases.set(canvas.uid, canvas);
-    else this.remoteCanvases.delete(canvas.uid);
-    this.renderRemote(canvas.uid);
   }
 
   // ---- devices ----
@@ -311,12 +246,12 @@ export class LocalRtcEngine implements RtcEngineAdapter {
     if (this.session) this.send(this.session, { op: 'camera', facing });
   }
 
-  private stopLocalTracks(): void {
+  protected closeLocalTracks(): void {
     for (const track of this.localStream?.getTracks() ?? []) track.stop();
     this.localStream = null;
   }
 
-  private renderLocal(): void {
+  protected renderLocal(): void {
     const canvas = this.localCanvas;
     if (!canvas?.view) return;
     const mirrored =
@@ -324,7 +259,7 @@ export class LocalRtcEngine implements RtcEngineAdapter {
     show(canvas.view, this.localStream, canvas.renderMode, mirrored, true);
   }
 
-  private renderRemote(uid: number): void {
+  protected renderRemote(uid: number): void {
     const canvas = this.remoteCanvases.get(uid);
     if (!canvas?.view) return;
     const session = this.session;
@@ -495,12 +430,11 @@ export class LocalRtcEngine implements RtcEngineAdapter {
     peer.pc.onicecandidate = null;
     peer.pc.ontrack = null;
     peer.pc.close();
-    const view = this.remoteCanvases.get(uid)?.view;
-    if (view) detach(view);
+    this.detachRemote(uid);
   }
 
   /** Says goodbye, waits for the answer or the time-out, and closes what the session held. */
-  private async endSession(session: Session): Promise<void> {
+  protected async endSession(session: Session): Promise<void> {
     session.cancelOpen?.();
     if (session.socket.readyState === SOCKET_OPEN) {
       await new Promise<void>((resolve) => {
@@ -523,21 +457,6 @@ export class LocalRtcEngine implements RtcEngineAdapter {
     if (session.socket.readyState === SOCKET_OPEN) session.socket.send(JSON.stringify(frame));
   }
 
-  private secondsIn(session: Session): number {
-    return session.joinedAt === null ? 0 : Math.round((this.now() - session.joinedAt) / 1000);
-  }
-
-  private emit(event: RtcEvent): void {
-    this.events.push(event);
-  }
-
-  private fail(code: RtcErrorCode, message: string): void {
-    this.emit({ type: 'Error', code, message });
-  }
-
-  private now(): number {
-    return (this.deps.now ?? Date.now)();
-  }
 }
 
 function offlineReason(reason: number): UserOfflineReason {
@@ -554,8 +473,4 @@ function show(view: RtcVideoView, stream: MediaStream | null, renderMode: Render
   view.srcObject = stream;
   // A refused autoplay leaves the picture still; the next user tap lets it play.
   if (stream) view.play().catch(() => {});
-}
-
-function detach(view: RtcVideoView): void {
-  view.srcObject = null;
 }

@@ -17,16 +17,12 @@ import {
   UserOfflineReason,
   type BeautyOptions,
   type JoinWithUserAccount,
-  type LocalVideoCanvas,
-  type RemoteVideoCanvas,
   type RtcEngineAdapter,
-  type RtcEvent,
-  type RtcEventHandler,
   type RtcVideoView,
   type VideoDimensions,
   type VideoEncoderConfiguration,
 } from './rtcEngine';
-import { RtcEventQueue } from './rtcEventQueue';
+import { RtcAdapterBase } from './rtcAdapterBase';
 
 // The vendor adapter: the RTC cloud's web SDK in the phone's web view. A client in live
 // mode, camera and microphone tracks published as a host, the peer's tracks subscribed as
@@ -121,12 +117,7 @@ function uidOf(book: UidBook, user: IAgoraRTCRemoteUser): number {
   return uid;
 }
 
-export class VendorRtcEngine implements RtcEngineAdapter {
-  private readonly events = new RtcEventQueue();
-  private released = false;
-  private readonly releaseDone: Promise<void>;
-  private finishRelease!: () => void;
-
+export class VendorRtcEngine extends RtcAdapterBase<Session> implements RtcEngineAdapter {
   private videoEnabled = false;
   private profile: ChannelProfile = ChannelProfile.liveBroadcasting;
   private role: ClientRole = ClientRole.broadcaster;
@@ -136,23 +127,12 @@ export class VendorRtcEngine implements RtcEngineAdapter {
   private microphone: IMicrophoneAudioTrack | null = null;
   private camera: ICameraVideoTrack | null = null;
   private preview: Promise<void> | null = null;
-  private localCanvas: LocalVideoCanvas | null = null;
-  private readonly remoteCanvases = new Map<number, RemoteVideoCanvas>();
-  private session: Session | null = null;
 
   constructor(
     readonly appId: string,
     private readonly deps: VendorRtcEngineDeps,
   ) {
-    this.releaseDone = new Promise((resolve) => (this.finishRelease = resolve));
-  }
-
-  get isReleased(): boolean {
-    return this.released;
-  }
-
-  whenReleased(): Promise<void> {
-    return this.releaseDone;
+    super(deps.now);
   }
 
   async setBeautyEffectOptions(enabled: boolean, options: BeautyOptions): Promise<void> {
@@ -363,10 +343,6 @@ export class VendorRtcEngine implements RtcEngineAdapter {
     });
   }
 
-  setEventHandler(handler: RtcEventHandler | null): void {
-    if (!this.released) this.events.setHandler(handler);
-  }
-
   async renewToken(token: string): Promise<void> {
     const session = this.session;
     if (this.released || !session) return;
@@ -379,30 +355,6 @@ export class VendorRtcEngine implements RtcEngineAdapter {
         if (this.session === session) this.fail(rtcErrorCodeOf(e, RtcErrorCode.invalidToken), `token renewal refused: ${failureName(e)}`);
       },
     );
-  }
-
-  async leaveChannel(): Promise<void> {
-    const session = this.session;
-    if (this.released || !session) return;
-    this.session = null;
-    await this.endSession(session);
-    if (!this.released) this.emit({ type: 'LeaveChannel', stats: { duration: this.secondsIn(session) } });
-  }
-
-  release(): void {
-    if (this.released) return;
-    this.released = true;
-    this.events.close();
-    this.closeLocalTracks();
-    if (this.localCanvas?.view) detach(this.localCanvas.view);
-    this.localCanvas = null;
-    const session = this.session;
-    this.session = null;
-    void (session ? this.endSession(session) : Promise.resolve()).finally(() => {
-      for (const canvas of this.remoteCanvases.values()) if (canvas.view) detach(canvas.view);
-      this.remoteCanvases.clear();
-      this.finishRelease();
-    });
   }
 
   async switchCamera(): Promise<void> {
@@ -435,23 +387,6 @@ export class VendorRtcEngine implements RtcEngineAdapter {
     return found?.deviceId ?? null;
   }
 
-  setupLocalVideo(canvas: LocalVideoCanvas): void {
-    if (this.released) return;
-    const previous = this.localCanvas?.view;
-    if (previous && previous !== canvas.view) detach(previous);
-    this.localCanvas = canvas.view ? canvas : null;
-    this.renderLocal();
-  }
-
-  setupRemoteVideo(canvas: RemoteVideoCanvas): void {
-    if (this.released) return;
-    const previous = this.remoteCanvases.get(canvas.uid)?.view;
-    if (previous && previous !== canvas.view) detach(previous);
-    if (canvas.view) this.remoteCanvases.set(canvas.uid, canvas);
-    else this.remoteCanvases.delete(canvas.uid);
-    this.renderRemote(canvas.uid);
-  }
-
   // ---- devices ----
 
   private async openDevices(): Promise<void> {
@@ -479,7 +414,7 @@ export class VendorRtcEngine implements RtcEngineAdapter {
     if (this.session) await this.publish(this.session);
   }
 
-  private closeLocalTracks(): void {
+  protected closeLocalTracks(): void {
     this.camera?.close();
     this.microphone?.close();
     this.camera = null;
@@ -490,7 +425,7 @@ export class VendorRtcEngine implements RtcEngineAdapter {
     return (this.deps.createMediaStream ?? ((tracks) => new MediaStream(tracks)))([track]);
   }
 
-  private renderLocal(): void {
+  protected renderLocal(): void {
     const canvas = this.localCanvas;
     if (!canvas?.view) return;
     const mirrored = canvas.mirrorMode === MirrorMode.enabled || (canvas.mirrorMode === MirrorMode.auto && this.facing === 'front');
@@ -498,7 +433,7 @@ export class VendorRtcEngine implements RtcEngineAdapter {
     show(canvas.view, track, (t) => this.stream(t), canvas.renderMode, mirrored);
   }
 
-  private renderRemote(uid: number): void {
+  protected renderRemote(uid: number): void {
     const canvas = this.remoteCanvases.get(uid);
     if (!canvas?.view) return;
     const session = this.session;
@@ -507,13 +442,8 @@ export class VendorRtcEngine implements RtcEngineAdapter {
     show(canvas.view, track, (t) => this.stream(t), canvas.renderMode, canvas.mirrorMode === MirrorMode.enabled);
   }
 
-  private detachRemote(uid: number): void {
-    const view = this.remoteCanvases.get(uid)?.view;
-    if (view) detach(view);
-  }
-
   /** Leaves, waiting for the cloud's answer or the time-out. */
-  private async endSession(session: Session): Promise<void> {
+  protected async endSession(session: Session): Promise<void> {
     if (session.left) return;
     session.left = true;
     const leaving = session.client.leave().catch((e: unknown) => log('RTC leave failed', failureName(e)));
@@ -526,21 +456,6 @@ export class VendorRtcEngine implements RtcEngineAdapter {
     session.remotes.clear();
   }
 
-  private secondsIn(session: Session): number {
-    return session.joinedAt === null ? 0 : Math.round((this.now() - session.joinedAt) / 1000);
-  }
-
-  private emit(event: RtcEvent): void {
-    this.events.push(event);
-  }
-
-  private fail(code: RtcErrorCode, message: string): void {
-    this.emit({ type: 'Error', code, message });
-  }
-
-  private now(): number {
-    return (this.deps.now ?? Date.now)();
-  }
 }
 
 function show(
@@ -565,8 +480,4 @@ function show(
   view.srcObject = streamOf(track);
   // A refused autoplay leaves the picture still; the next user tap lets it play.
   view.play().catch(() => {});
-}
-
-function detach(view: RtcVideoView): void {
-  view.srcObject = null;
 }
