@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fillDeviceGlobals } from '../session/testing/fakeApi';
 import { overlaySlot } from '../views/overlayState';
-import { FakeServer, ok, refused } from '../net/testing/fakeServer';
+import { type FakeServer, ok, refused } from '../net/testing/fakeServer';
 import { fetchAnchorInfo, PATH_GET_ANCHOR } from './anchorLookup';
+import { closeApiServer, openApiServer } from '../api/testing/apiServer';
 
 let server: FakeServer;
 
-beforeEach(() => {
-  fillDeviceGlobals();
-  server = new FakeServer();
-  server.install();
-  overlaySlot.hideLoading();
+beforeEach(async () => {
+  server = await openApiServer();
 });
 
-afterEach(() => server.uninstall());
+afterEach(() => closeApiServer(server));
 
 describe('fetchAnchorInfo', () => {
   it('reads the anchor of the id it asks for', async () => {

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appEventBus } from '../core/eventBus';
 import { FollowChangedEvent } from '../core/events';
-import { fillDeviceGlobals } from '../session/testing/fakeApi';
-import { MemorySecureStore } from '../platform/secureStorage';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { closePreferences, initPreferences } from '../storage/preferences';
 import { overlaySlot, showLoading, showOutcome } from '../views/overlayState';
-import { FakeServer, json, ok, refused, type Answer } from '../net/testing/fakeServer';
+import { type FakeServer, json, ok, refused, type Answer } from '../net/testing/fakeServer';
 import {
   fetchFollowState,
   PATH_BLOCK,
@@ -21,26 +17,21 @@ import {
   toggleAuditAnchorFollow,
   type FlagHolder,
 } from './followBlock';
+import { closeApiServer, openApiServer } from '../api/testing/apiServer';
 
 let server: FakeServer;
 let followEvents = 0;
 let stopListening: () => void = () => {};
 
 beforeEach(async () => {
-  fillDeviceGlobals();
-  await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-  server = new FakeServer();
-  server.install();
-  overlaySlot.hideLoading();
+  server = await openApiServer({ preferences: true });
   followEvents = 0;
   stopListening = appEventBus.on(FollowChangedEvent, () => (followEvents += 1));
 });
 
 afterEach(async () => {
   stopListening();
-  server.uninstall();
-  overlaySlot.hideLoading();
-  await closePreferences();
+  await closeApiServer(server);
 });
 
 const toast = () => (overlaySlot.face.kind === 'toast' ? overlaySlot.face.text : null);

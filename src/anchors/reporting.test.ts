@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fillDeviceGlobals } from '../session/testing/fakeApi';
 import { endLoad, overlaySlot } from '../views/overlayState';
-import { FakeServer, held, json, ok, refused } from '../net/testing/fakeServer';
+import { type FakeServer, held, json, ok, refused } from '../net/testing/fakeServer';
 import { onReportReasonChosen } from './ReportSheet';
 import {
   loadReportReasons,
@@ -11,22 +10,17 @@ import {
   writeReportReason,
   type ReportReason,
 } from './reporting';
+import { closeApiServer, openApiServer } from '../api/testing/apiServer';
 
 let server: FakeServer;
 const toast = () => (overlaySlot.face.kind === 'toast' ? overlaySlot.face.text : null);
 const REASON: ReportReason = { id: 5, name: 'Spam', sort: 2 };
 
-beforeEach(() => {
-  fillDeviceGlobals();
-  server = new FakeServer();
-  server.install();
-  overlaySlot.hideLoading();
+beforeEach(async () => {
+  server = await openApiServer();
 });
 
-afterEach(() => {
-  server.uninstall();
-  overlaySlot.hideLoading();
-});
+afterEach(() => closeApiServer(server));
 
 describe('report reasons', () => {
   it('reads the reasons in the server order and writes them back in key order', async () => {

@@ -1,25 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeServer, ok, refused } from '../net/testing/fakeServer';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { MemorySecureStore } from '../platform/secureStorage';
-import { fillDeviceGlobals } from '../session/testing/fakeApi';
-import { closePreferences, initPreferences } from '../storage/preferences';
+import { type FakeServer, ok, refused } from '../net/testing/fakeServer';
 import { BackpackType, fetchBackpack, openBackCamera, reportRtcUid } from './calls';
 import { ApiPaths } from './paths';
+import { closeApiServer, openApiServer } from './testing/apiServer';
 
 let server: FakeServer;
 
 beforeEach(async () => {
-  fillDeviceGlobals();
-  await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-  server = new FakeServer();
-  server.install();
+  server = await openApiServer({ preferences: true });
 });
 
-afterEach(async () => {
-  server.uninstall();
-  await closePreferences();
-});
+afterEach(() => closeApiServer(server));
 
 describe('the remote actions of a call', () => {
   it('reports the RTC uid as a number beside the channel and the anchor', async () => {

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { json, ok, refused, FakeServer } from '../net/testing/fakeServer';
-import { fillDeviceGlobals } from '../session/testing/fakeApi';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { MemorySecureStore } from '../platform/secureStorage';
-import { closePreferences, initPreferences } from '../storage/preferences';
+import { json, ok, refused, type FakeServer } from '../net/testing/fakeServer';
 import { postLogout, requestAccountDeletion } from './account';
 import { ApiPaths } from './paths';
 import { fetchUserBasicInfo, postDisturbMessage, putAutoTranslate } from './profile';
+import { closeApiServer, openApiServer } from './testing/apiServer';
 
 const { deleteAccount: PATH_ACCOUNT, autoTranslate: PATH_AUTO_TRANSLATE, disturbMessage: PATH_DISTURB_MESSAGE, logout: PATH_LOGOUT } = ApiPaths;
 const PATH_USER_BASIC_INFO = ApiPaths.userBasicInfo;
@@ -14,16 +11,10 @@ const PATH_USER_BASIC_INFO = ApiPaths.userBasicInfo;
 let server: FakeServer;
 
 beforeEach(async () => {
-  fillDeviceGlobals();
-  await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-  server = new FakeServer();
-  server.install();
+  server = await openApiServer({ preferences: true });
 });
 
-afterEach(async () => {
-  server.uninstall();
-  await closePreferences();
-});
+afterEach(() => closeApiServer(server));
 
 describe('the profile, settings and account remote actions', () => {
   it.each([

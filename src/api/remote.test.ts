@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appEventBus } from '../core/eventBus';
 import { UnauthorizedEvent } from '../core/events';
-import { FakeServer, json, ok, refused, type Answer } from '../net/testing/fakeServer';
-import { fillDeviceGlobals } from '../session/testing/fakeApi';
+import { type FakeServer, json, ok, refused, type Answer } from '../net/testing/fakeServer';
 import { fetchClientConfig, signInByDevice } from './account';
 import { fetchAnchor, fetchAnchorListPage, fetchHomeMenus, fetchStatusBatch } from './anchors';
 import { fetchBannerList } from './banners';
@@ -13,16 +12,15 @@ import { ApiPaths } from './paths';
 import { sendIdleReport, sendOnlineStatus } from './presence';
 import { fetchReportReasons, sendReport } from './reports';
 import type { ApiResult } from './result';
+import { closeApiServer, openApiServer } from './testing/apiServer';
 
 let server: FakeServer;
 
-beforeEach(() => {
-  fillDeviceGlobals();
-  server = new FakeServer();
-  server.install();
+beforeEach(async () => {
+  server = await openApiServer();
 });
 
-afterEach(() => server.uninstall());
+afterEach(() => closeApiServer(server));
 
 /** Remote actions of every area, each with its path and a "data" its reader cannot take. */
 const ACTIONS: readonly { name: string; path: string; run: () => Promise<ApiResult<unknown>>; unreadable: unknown }[] = [

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiPaths } from '../api/paths';
-import { FakeServer, json, ok, refused } from '../net/testing/fakeServer';
-import { fillDeviceGlobals } from '../session/testing/fakeApi';
+import { type FakeServer, json, ok, refused } from '../net/testing/fakeServer';
 import { overlaySlot } from '../views/overlayState';
 import { CallSignal, fetchRtcToken, makeChannelName, SignalGate, sendVideoCallSignal } from './callSignals';
+import { closeApiServer, openApiServer } from '../api/testing/apiServer';
 
 const toast = () => (overlaySlot.face.kind === 'toast' ? overlaySlot.face.text : null);
 
@@ -34,16 +34,10 @@ describe('SignalGate', () => {
 
 describe('the signal requests', () => {
   let server: FakeServer;
-  beforeEach(() => {
-    fillDeviceGlobals();
-    server = new FakeServer();
-    server.install();
-    overlaySlot.hideLoading();
+  beforeEach(async () => {
+    server = await openApiServer();
   });
-  afterEach(() => {
-    server.uninstall();
-    overlaySlot.hideLoading();
-  });
+  afterEach(() => closeApiServer(server));
 
   it('posts the signal with its five fields', async () => {
     server.on(ApiPaths.sendVideoCallMsg, () => ok());

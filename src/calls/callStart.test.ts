@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRouter, appNavigator } from '../core/navigator';
 import { Routes } from '../core/routeNames';
-import { fillDeviceGlobals } from '../session/testing/fakeApi';
-import { MemorySecureStore } from '../platform/secureStorage';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { closePreferences, initPreferences } from '../storage/preferences';
 import { overlaySlot } from '../views/overlayState';
-import { FakeServer, held, json, ok, refused } from '../net/testing/fakeServer';
+import { type FakeServer, held, json, ok, refused } from '../net/testing/fakeServer';
 import { appOverlay } from '../views/overlayState';
 import { checkCoins, coinCheckFailureText, PATH_COINS_CHECK, PRICE_UNKNOWN_TEXT, videoCallStarter } from './callStart';
+import { closeApiServer, openApiServer } from '../api/testing/apiServer';
 
 const startVideoCall = videoCallStarter(appOverlay);
 
@@ -20,20 +17,14 @@ const toast = () => (overlaySlot.face.kind === 'toast' ? overlaySlot.face.text :
 const topRoute = () => appNavigator.top?.name ?? null;
 
 beforeEach(async () => {
-  fillDeviceGlobals();
-  await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-  server = new FakeServer();
-  server.install();
-  overlaySlot.hideLoading();
+  server = await openApiServer({ preferences: true });
   appNavigator.reset();
   appNavigator.attachRouter(new AppRouter());
 });
 
 afterEach(async () => {
-  server.uninstall();
-  overlaySlot.hideLoading();
   appNavigator.reset();
-  await closePreferences();
+  await closeApiServer(server);
 });
 
 describe('checkCoins', () => {

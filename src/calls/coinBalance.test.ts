@@ -1,32 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fillDeviceGlobals } from '../session/testing/fakeApi';
-import { MemorySecureStore } from '../platform/secureStorage';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { closePreferences, initPreferences, prefGetInt, prefPutInt } from '../storage/preferences';
+import { prefGetInt, prefPutInt } from '../storage/preferences';
 import { PREF_COINS_COUNT, PREF_FREE_COINS_COUNT } from '../storage/prefKeys';
 import { overlaySlot, showRefusal } from '../views/overlayState';
-import { FakeServer, json, ok, refused } from '../net/testing/fakeServer';
+import { type FakeServer, json, ok, refused } from '../net/testing/fakeServer';
 import { coinBalanceToJson, fetchCoinBalance, PATH_BALANCE } from './coinBalance';
+import { closeApiServer, openApiServer } from '../api/testing/apiServer';
 
 let server: FakeServer;
 const stored = () => [prefGetInt(PREF_COINS_COUNT), prefGetInt(PREF_FREE_COINS_COUNT)];
 const toast = () => (overlaySlot.face.kind === 'toast' ? overlaySlot.face.text : null);
 
 beforeEach(async () => {
-  fillDeviceGlobals();
-  await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
+  server = await openApiServer({ preferences: true });
   await prefPutInt(PREF_COINS_COUNT, 7);
   await prefPutInt(PREF_FREE_COINS_COUNT, 3);
-  server = new FakeServer();
-  server.install();
-  overlaySlot.hideLoading();
 });
 
-afterEach(async () => {
-  server.uninstall();
-  overlaySlot.hideLoading();
-  await closePreferences();
-});
+afterEach(() => closeApiServer(server));
 
 describe('fetchCoinBalance', () => {
   it('stores and returns the counts the server sends as text', async () => {

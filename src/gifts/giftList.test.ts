@@ -1,24 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appGlobals } from '../core/appGlobals';
-import { fillDeviceGlobals } from '../session/testing/fakeApi';
 import type { Gift } from '../models/gift';
-import { FakeServer, json, refused } from '../net/testing/fakeServer';
+import { type FakeServer, json, refused } from '../net/testing/fakeServer';
 import { ensureGiftList, fetchGifts, PATH_GET_GIFTS, reloadGiftList } from './giftList';
+import { closeApiServer, openApiServer } from '../api/testing/apiServer';
 
 let server: FakeServer;
 const giftJson = (id: number) => ({ id, price: id * 10, name: null, available: 1, effectiveTime: null, expiryTime: null, icon: `g${id}.png`, animation: null });
 const listReply = (data: unknown) => json({ success: true, data, errCode: null, errMessage: null, empty: false, noEmpty: true });
 const cached = (id: number): Gift => ({ ...giftJson(id), name: null, effectiveTime: null, expiryTime: null });
 
-beforeEach(() => {
-  fillDeviceGlobals();
-  server = new FakeServer();
-  server.install();
+beforeEach(async () => {
+  server = await openApiServer();
   appGlobals.giftList = [];
 });
 
-afterEach(() => {
-  server.uninstall();
+afterEach(async () => {
+  await closeApiServer(server);
   appGlobals.giftList = [];
 });
 

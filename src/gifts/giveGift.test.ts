@@ -3,12 +3,12 @@ import { failed, succeeded, type ApiResult } from '../api/result';
 import type { SendCallbacks } from '../im/imEngine';
 import { OBJECT_NAME_GIFT, type ImMessage } from '../im/imTypes';
 import { readGift, type Gift } from '../models/gift';
-import { FakeServer, json, ok, refused } from '../net/testing/fakeServer';
-import { fillDeviceGlobals } from '../session/testing/fakeApi';
+import { type FakeServer, json, ok, refused } from '../net/testing/fakeServer';
 import type { OverlayPort } from '../views/overlayState';
 import { GiftPanelController, type GiftPanelDeps, type GiftPanelOptions } from './giftPanelController';
 import { findGiftById, giftPayloadFromJson, requestedGiftPayload, sentGiftPayload, writeGiftPayload } from './giftPayloads';
 import { giftMessage, giveGift, PATH_GIVE_GIFTS, sendCustomMessage } from './giveGift';
+import { closeApiServer, openApiServer } from '../api/testing/apiServer';
 
 const gift = (over: Record<string, unknown> = {}): Gift =>
   readGift({ id: 3, price: 50, name: null, available: 1, effectiveTime: null, expiryTime: null, icon: 'https://x/g3.png', animation: 'https://x/g3.pag', ...over });
@@ -60,12 +60,10 @@ describe('gift payloads', () => {
 
 describe('giveGift', () => {
   let server: FakeServer;
-  beforeEach(() => {
-    fillDeviceGlobals();
-    server = new FakeServer();
-    server.install();
+  beforeEach(async () => {
+    server = await openApiServer();
   });
-  afterEach(() => server.uninstall());
+  afterEach(() => closeApiServer(server));
 
   it('sends one gift with its parameters in order, the chat\'s channel name ""', async () => {
     server.on(PATH_GIVE_GIFTS, () => ok());

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fillDeviceGlobals } from '../../session/testing/fakeApi';
 import { writeAnchorInfo } from '../../models/anchorRecords';
-import { MemorySecureStore } from '../../platform/secureStorage';
-import { MemoryKeyValueStore } from '../../platform/keyValueStore';
-import { closePreferences, initPreferences } from '../../storage/preferences';
 import { overlaySlot } from '../../views/overlayState';
-import { FakeServer, json, ok, refused, type Answer } from '../../net/testing/fakeServer';
+import { type FakeServer, json, ok, refused, type Answer } from '../../net/testing/fakeServer';
 import {
   defaultAnchorHomeData,
   defaultAnchorInfo,
@@ -14,6 +10,7 @@ import {
   photoListOf,
 } from './anchorHomeData';
 import { emptyAnchorHomeData, readAnchorHomeData, writeAnchorHomeData } from '../../models/anchorHomeData';
+import { closeApiServer, openApiServer } from '../../api/testing/apiServer';
 
 const FULL = {
   pics: ['p1.png', 'p2.png'],
@@ -73,17 +70,9 @@ describe('AnchorHomeData', () => {
 describe('fetchAnchorHomeData', () => {
   let server: FakeServer;
   beforeEach(async () => {
-    fillDeviceGlobals();
-    await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-    server = new FakeServer();
-    server.install();
-    overlaySlot.hideLoading();
+    server = await openApiServer({ preferences: true });
   });
-  afterEach(async () => {
-    server.uninstall();
-    overlaySlot.hideLoading();
-    await closePreferences();
-  });
+  afterEach(() => closeApiServer(server));
 
   const toast = () => (overlaySlot.face.kind === 'toast' ? overlaySlot.face.text : null);
 

@@ -4,13 +4,9 @@ import type { ReportReason } from '../../anchors/reporting';
 import { EventBus } from '../../core/eventBus';
 import { ReloginDoneEvent, SubMenuSelectedEvent } from '../../core/events';
 import { RouteObserver } from '../../core/navigator';
-import { fillDeviceGlobals } from '../../session/testing/fakeApi';
 import type { HomeMenu } from '../../models/homeMenu';
 import type { JumpItem } from '../../models/jumpItem';
 import { emptyBannerListResponse, type BannerListResponse } from '../../net/envelopes';
-import { MemorySecureStore } from '../../platform/secureStorage';
-import { MemoryKeyValueStore } from '../../platform/keyValueStore';
-import { closePreferences, initPreferences } from '../../storage/preferences';
 import { overlaySlot } from '../../views/overlayState';
 import {
   AnchorListController,
@@ -20,7 +16,8 @@ import {
   type AnchorListDeps,
 } from './anchorListController';
 import { HomePageController } from './homePageController';
-import { FakeServer, held, json, ok, refused, type ServerCall } from '../../net/testing/fakeServer';
+import { type FakeServer, held, json, ok, refused, type ServerCall } from '../../net/testing/fakeServer';
+import { closeApiServer, openApiServer } from '../../api/testing/apiServer';
 
 const refusedWith = (message: string): ApiFailure => failed('refused', message);
 
@@ -86,21 +83,15 @@ const phases = (c: AnchorListController) => [c.refreshController.getSnapshot().h
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  fillDeviceGlobals();
-  await initPreferences({ prefs: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
-  server = new FakeServer();
-  server.install();
+  server = await openApiServer({ preferences: true });
   bus = new EventBus();
   routes = new RouteObserver();
-  overlaySlot.hideLoading();
 });
 
 afterEach(async () => {
   for (const c of made.splice(0)) c.close();
-  server.uninstall();
-  overlaySlot.hideLoading();
   vi.useRealTimers();
-  await closePreferences();
+  await closeApiServer(server);
 });
 
 describe('paging', () => {
