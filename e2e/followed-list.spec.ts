@@ -36,6 +36,10 @@ test('an anchor followed from its page is listed first; unfollowed, it leaves; e
   await expect(cells.first()).toHaveAttribute('data-anchor-id', second!.id);
   await expect(cells.first().getByTestId('followed-name')).toHaveText(second!.name);
   await expect(cells.first().getByTestId('followed-second-line')).toHaveText(new RegExp(`^${second!.country},\\d+$`));
+  // A line divides the rows; none stands above the first.
+  const dividers = followedList(page).getByTestId('followed-cell-divider');
+  await expect(dividers.nth(0)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  await expect(dividers.nth(1)).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.15)');
   const user = standIn.state.seed.accounts.at(-1)!;
   expect(standIn.requestsTo(FOLLOWS).map((r) => r.query)).toContainEqual([
     ['userId', user.userNo],

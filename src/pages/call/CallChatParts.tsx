@@ -22,7 +22,7 @@ export function CallChatArea({ state, peerPortrait, onTap }: { state: InCallChat
               data-failed={line.failed === true}
               data-translated={line.transText !== undefined}
             >
-              <NetworkImageView url={line.isMe ? ownAvatar : peerPortrait} isAvatar className="call-chat-avatar" />
+              <NetworkImageView url={line.isMe ? ownAvatar : peerPortrait} isAvatar className="avatar-round call-chat-avatar" />
               <div className="call-chat-texts">
                 <div className="call-chat-text">{line.text}</div>
                 {line.transText !== undefined && <div className="call-chat-translation">{line.transText}</div>}

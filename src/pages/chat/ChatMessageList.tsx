@@ -65,7 +65,7 @@ export function ChatMessageList({
             ) : item.record.direction === Direction.send ? (
               <div className="chat-row chat-row-own" data-testid="chat-own">
                 <OwnBubble item={item} nowMs={nowMs} playing={playingRowId === item.rowId} onPlayVoice={onPlayVoice} />
-                <NetworkImageView url={mediaAddress(ownAvatar)} isAvatar className="chat-avatar chat-avatar-own" />
+                <NetworkImageView url={mediaAddress(ownAvatar)} isAvatar className="avatar-round chat-avatar chat-avatar-own" />
               </div>
             ) : (
               <div className="chat-row chat-row-peer" data-testid="chat-peer">
@@ -92,11 +92,11 @@ export function ChatMessageList({
 function PeerAvatar({ item, onTap }: { item: ChatItem; onTap: () => void }) {
   const avatar = mediaAddress(item.record.userInfo?.avatar);
   return (
-    <button type="button" className="chat-avatar-button" aria-label="Profile" onClick={onTap}>
+    <button type="button" className="avatar-round chat-avatar-button" aria-label="Profile" onClick={onTap}>
       {avatar === null ? (
-        <AppAssetImage name="tarvex_empty_avtar" fit="cover" className="chat-avatar" />
+        <AppAssetImage name="tarvex_empty_avtar" fit="cover" className="avatar-round chat-avatar" />
       ) : (
-        <NetworkImageView url={avatar} isAvatar className="chat-avatar chat-avatar-peer" />
+        <NetworkImageView url={avatar} isAvatar className="avatar-round chat-avatar chat-avatar-peer" />
       )}
     </button>
   );

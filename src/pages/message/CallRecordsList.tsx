@@ -9,6 +9,7 @@ import { LoadStatusView } from '../../views/loadStatusView';
 import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
 import { CallRecordsListController, type CallRecordsListDeps } from './callRecordsListController';
+import './hubLists.css';
 import './callRecordsList.css';
 
 export function appCallRecordsListDeps(): CallRecordsListDeps {
@@ -32,14 +33,14 @@ export function CallRecordsList({ topOffset, deps }: CallRecordsListProps) {
   const state = useSnapshot(controller);
   useFirstFrame(() => void controller.reload());
   return (
-    <div className="call-records-list" data-testid="call-records-list" data-view-state={state.viewState} style={{ paddingTop: topOffset }}>
+    <div className="hub-list" data-testid="call-records-list" data-view-state={state.viewState} style={{ paddingTop: topOffset }}>
       <LoadStatusView state={state.viewState} retry={() => void controller.reload()} emptyKind={1}>
         <RefreshListView
           controller={controller.refreshController}
           onRefresh={() => controller.reload()}
           onLoad={() => controller.loadMore()}
         >
-          <div className="call-records-rows">
+          <div className="hub-list-rows">
             {state.items.map((item, index) => (
               <CallRecordCell key={index} index={index} item={item} onTap={() => controller.openRecord(item)} />
             ))}
@@ -64,9 +65,9 @@ export function CallRecordCell({ index, item, onTap }: CallRecordCellProps) {
   return (
     <div className="call-record-cell" data-testid="call-record-cell" data-first={index === 0} role="button" onClick={onTap}>
       {avatar === null || avatar === '' ? (
-        <AppAssetImage name="tarvex_empty_avtar" fit="cover" className="call-record-avatar" />
+        <AppAssetImage name="tarvex_empty_avtar" fit="cover" className="avatar-round call-record-avatar" />
       ) : (
-        <NetworkImageView url={avatar} className="call-record-avatar" isAvatar />
+        <NetworkImageView url={avatar} className="avatar-round call-record-avatar" isAvatar />
       )}
       <div className="call-record-texts">
         <span className="call-record-name" data-testid="call-record-name">

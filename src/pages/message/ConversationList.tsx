@@ -13,6 +13,7 @@ import {
   unreadBadgeText,
   type ConversationListDeps,
 } from './conversationListController';
+import './hubLists.css';
 import './conversationList.css';
 
 export interface ConversationListProps {
@@ -32,7 +33,7 @@ export function ConversationList({ topOffset, deps }: ConversationListProps) {
   useFirstFrame(() => void controller.loadConversationList());
   return (
     <div
-      className="conversation-list"
+      className="hub-list"
       data-testid="conversation-list"
       data-view-state={state.viewState}
       style={{ paddingTop: topOffset }}
@@ -43,7 +44,7 @@ export function ConversationList({ topOffset, deps }: ConversationListProps) {
           onRefresh={() => controller.loadConversations()}
           onLoad={() => controller.loadMore()}
         >
-          <div className="conversation-list-rows">
+          <div className="hub-list-rows">
             {state.rows.map((row) => (
               <ConversationRow
                 key={row.id}
@@ -111,7 +112,7 @@ function ConversationRow({ row, pinned, controller }: ConversationRowProps) {
         aria-label={customerService ? 'Open the chat' : 'Open the anchor page'}
         onClick={tapped(() => controller.openPicture(row))}
       >
-        <NetworkImageView url={record.userInfo?.avatar} className="conversation-avatar-picture" isAvatar />
+        <NetworkImageView url={record.userInfo?.avatar} className="avatar-round conversation-avatar-picture" isAvatar />
         {badge !== '' && (
           <span className={badge === '99+' ? 'conversation-badge conversation-badge-wide' : 'conversation-badge'} data-testid="conversation-badge">
             {badge}

@@ -23,20 +23,16 @@ afterEach(async () => {
 });
 
 describe('FollowedAnchorCell', () => {
-  it('without an avatar shows the empty avatar; the first row has no visible divider', async () => {
-    shown = await render(<FollowedAnchorCell index={0} user={user} reviewMode={false} />);
+  it('without an avatar shows the empty avatar', async () => {
+    shown = await render(<FollowedAnchorCell user={user} reviewMode={false} />);
     const picture = shown.container.querySelector('img');
     expect(picture?.getAttribute('src')).toBe('assets/images/tarvex_empty_avtar.png');
-    const divider = shown.container.querySelector<HTMLElement>('[data-testid="followed-cell-divider"]');
-    expect(divider?.style.background).toBe('transparent');
     // No birthday: the age reads 0.
     expect(shown.container.querySelector('[data-testid="followed-second-line"]')?.textContent).toBe('India,0');
   });
 
-  it('a later row has its divider; in review mode the second line is the country alone', async () => {
-    shown = await render(<FollowedAnchorCell index={1} user={{ ...user, avatar: 'p.png' }} reviewMode />);
-    const divider = shown.container.querySelector<HTMLElement>('[data-testid="followed-cell-divider"]');
-    expect(divider?.style.background).not.toBe('transparent');
+  it('in review mode the second line is the country alone', async () => {
+    shown = await render(<FollowedAnchorCell user={{ ...user, avatar: 'p.png' }} reviewMode />);
     expect(shown.container.querySelector('[data-testid="followed-second-line"]')?.textContent).toBe('India');
     expect(shown.container.querySelector('[data-testid="followed-name"]')?.textContent).toBe('Mia');
   });

@@ -6,9 +6,8 @@ import { LoadStatusView } from '../../views/loadStatusView';
 import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
 import { FollowedListController } from './followedListController';
+import './hubLists.css';
 import './followedList.css';
-
-const DIVIDER_COLOUR = 'rgba(255, 255, 255, 0.15)';
 
 export interface FollowedListProps {
   /** Where the list starts below the top of the page. */
@@ -21,16 +20,16 @@ export function FollowedList({ topOffset }: FollowedListProps) {
   const state = useSnapshot(controller);
   useFirstFrame(() => void controller.loadFirstPage());
   return (
-    <div className="followed-list" data-testid="followed-list" data-view-state={state.viewState} style={{ paddingTop: topOffset }}>
+    <div className="hub-list" data-testid="followed-list" data-view-state={state.viewState} style={{ paddingTop: topOffset }}>
       <LoadStatusView state={state.viewState} retry={() => void controller.loadFirstPage()}>
         <RefreshListView
           controller={controller.refreshController}
           onRefresh={() => controller.refreshAnchorList()}
           onLoad={() => controller.loadMoreAnchors()}
         >
-          <div className="followed-list-rows">
+          <div className="hub-list-rows">
             {state.items.map((user, index) => (
-              <FollowedAnchorCell key={`${index}:${user.anchorId ?? ''}`} index={index} user={user} reviewMode={state.reviewMode} />
+              <FollowedAnchorCell key={`${index}:${user.anchorId ?? ''}`} user={user} reviewMode={state.reviewMode} />
             ))}
           </div>
         </RefreshListView>
@@ -40,13 +39,12 @@ export function FollowedList({ topOffset }: FollowedListProps) {
 }
 
 export interface FollowedAnchorCellProps {
-  index: number;
   user: CompactUser;
   reviewMode: boolean;
 }
 
 /** One followed anchor: picture, name, country and age; a tap opens the anchor's page. */
-export function FollowedAnchorCell({ index, user, reviewMode }: FollowedAnchorCellProps) {
+export function FollowedAnchorCell({ user, reviewMode }: FollowedAnchorCellProps) {
   const secondText = reviewMode ? '' : `,${ageFromBirthday(user.birthday)}`;
   return (
     <div
@@ -56,11 +54,7 @@ export function FollowedAnchorCell({ index, user, reviewMode }: FollowedAnchorCe
       role="button"
       onClick={() => toAnchorInfo(user.anchorId ?? '')}
     >
-      <div
-        className="followed-cell-divider"
-        data-testid="followed-cell-divider"
-        style={{ background: index === 0 ? 'transparent' : DIVIDER_COLOUR }}
-      />
+      <div className="followed-cell-divider" data-testid="followed-cell-divider" />
       <div className="followed-cell-row">
         <div className="followed-cell-picture">
           <div className="followed-cell-round">

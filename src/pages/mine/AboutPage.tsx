@@ -9,7 +9,7 @@ import { PageAppBar } from '../../views/pageAppBar';
 import { useMountedContext } from '../../views/pageHooks';
 import { openAboutItem, type AboutDeps, type PolicyAddresses } from './aboutItems';
 import { ABOUT_ITEMS } from './menuEntries';
-import { designUnits, MenuRow } from './MenuRow';
+import { MenuRow } from './MenuRow';
 import './mine.css';
 
 function policyAddresses(): PolicyAddresses {
@@ -27,7 +27,7 @@ export function AboutPage({ deps }: { deps?: AboutDeps } = {}) {
     showRateUsDialog: () => showRateUsDialog(context),
   };
   return (
-    <div className="mine-page" data-testid="about-page" style={designUnits()}>
+    <div className="mine-page" data-testid="about-page">
       <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="mine-bg" />
       <PageAppBar title="About" backgroundColor="transparent" />
       <div className="mine-scroll">

@@ -3,7 +3,6 @@ import { AppAssetImage } from '../../views/images';
 import { PageAppBar } from '../../views/pageAppBar';
 import { useController } from '../../views/pageHooks';
 import { DeleteAccountController, type DeleteAccountDeps } from './deleteAccountController';
-import { designUnits } from './MenuRow';
 import { appAccountExitDeps } from './appAccountExitDeps';
 import './mine.css';
 
@@ -19,7 +18,7 @@ export function DeleteAccountPage({ deps }: { deps?: DeleteAccountDeps } = {}) {
     () => new DeleteAccountController(deps ?? { exit: appAccountExitDeps(), requestDeletion: requestAccountDeletion }),
   );
   return (
-    <div className="mine-page" data-testid="delete-account-page" style={designUnits()}>
+    <div className="mine-page" data-testid="delete-account-page">
       <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="mine-bg" />
       <PageAppBar title="Delete Account" backgroundColor="transparent" />
       <div className="mine-scroll mine-delete-text">

@@ -1,12 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppAssetImage } from '../../views/images';
-import { designPx, designSp } from '../../views/pageBase';
 import type { MenuEntry } from './menuEntries';
-
-/** The design's units for the pages' style sheet: one px of the 750-wide design, one point of text. */
-export function designUnits(): CSSProperties {
-  return { ['--dpx' as string]: `${designPx(1)}px`, ['--sp' as string]: `${designSp(1)}px` };
-}
 
 /** The arrow at the end of a row that leads on. */
 export function RowArrow() {

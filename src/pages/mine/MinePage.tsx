@@ -17,7 +17,7 @@ import { showApiError } from '../../views/overlayState';
 import { designPx, setStatusBarStyle } from '../../views/pageBase';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { RefreshListView } from '../../views/refreshListView';
-import { designUnits, MenuRow } from './MenuRow';
+import { MenuRow } from './MenuRow';
 import { MinePageController, type MinePageDeps } from './minePageController';
 import './mine.css';
 
@@ -52,7 +52,7 @@ export function MinePage({ deps }: { deps?: MinePageDeps } = {}) {
   const { user } = state;
 
   return (
-    <div className="mine-page mine-tab" data-testid="mine-page" style={designUnits()}>
+    <div className="mine-page mine-tab" data-testid="mine-page">
       <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="mine-bg" />
       <RefreshListView className="mine-list" onRefresh={() => controller.refreshMinePage()}>
         <div className="mine-tab-content">
@@ -138,7 +138,7 @@ function openTipsBubble(icon: HTMLElement | null, tips: string, navigator: AppNa
   const left = Math.max(margin, Math.min(pointX - width / 2, frame.width - width - margin));
   const registration = navigator.openOverlay(null);
   registration.update(
-    <div className="mine-tips-barrier" data-testid="mine-tips" onClick={() => registration.close()} style={designUnits()}>
+    <div className="mine-tips-barrier" data-testid="mine-tips" onClick={() => registration.close()}>
       <div className="mine-tips-bubble" style={{ top: at.bottom - frame.top, left, ['--arrow-x' as string]: `${pointX - left}px` }}>
         <span className="mine-tips-title">Tips</span>
         <span className="mine-tips-text" data-testid="mine-tips-text">

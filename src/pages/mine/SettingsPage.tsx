@@ -9,7 +9,7 @@ import { PageAppBar } from '../../views/pageAppBar';
 import { useController, useSnapshot } from '../../views/pageHooks';
 import { appAccountExitDeps, confirmWithDialog } from './appAccountExitDeps';
 import { entryIndexOf } from './menuEntries';
-import { designUnits, MenuRow } from './MenuRow';
+import { MenuRow } from './MenuRow';
 import { SettingsController, type SettingsDeps } from './settingsController';
 import './mine.css';
 
@@ -33,7 +33,7 @@ export function SettingsPage({ deps }: { deps?: SettingsDeps } = {}) {
   const controller = useController(() => new SettingsController(deps ?? appSettingsDeps()));
   const state = useSnapshot(controller);
   return (
-    <div className="mine-page" data-testid="settings-page" style={designUnits()}>
+    <div className="mine-page" data-testid="settings-page">
       <AppAssetImage name="tarvex_content_bg" width="100%" height="100%" fit="cover" className="mine-bg" />
       <PageAppBar title="Setting" backgroundColor="transparent" />
       <div className="mine-scroll">
