@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Routes } from '../core/routeNames';
-import { AppNavigator, AppRouter } from '../core/navigator';
-import { NavigatorHost } from '../app/NavigatorHost';
+import type { AppNavigator } from '../core/navigator';
 import type { PickedPicture, PicturePicker, PictureSource } from '../platform/pickers';
 import { choosePicture, SHEET_ALBUM_TEXT, SHEET_CAMERA_TEXT, SHEET_CANCEL_TEXT, showActionSheet } from './actionSheet';
-import { byTestId, click, render, settle, type Rendered } from './testing/render';
+import { renderNavigatorHost } from './testing/navigatorHost';
+import { byTestId, click, settle, type Rendered } from './testing/render';
 
-const router = new AppRouter().define(Routes.indexPage, () => <p>page</p>);
 let navigator: AppNavigator;
 let view: Rendered;
 
 beforeEach(async () => {
-  navigator = new AppNavigator();
-  navigator.attachRouter(router);
-  navigator.start(Routes.indexPage);
-  view = await render(<NavigatorHost router={router} navigator={navigator} />);
+  ({ navigator, view } = await renderNavigatorHost());
 });
 
 afterEach(async () => {

@@ -7,6 +7,47 @@ export const SHEET_CAMERA_TEXT = 'Take pictures and upload';
 export const SHEET_ALBUM_TEXT = 'Local album';
 export const SHEET_CANCEL_TEXT = 'Cancel';
 
+export interface ActionSheetRow {
+  label: string;
+  onTap: () => void;
+}
+
+export interface ActionSheetProps {
+  /** The first group's rows, in order. */
+  rows: readonly ActionSheetRow[];
+  /** The "Cancel" row, in a group of its own. */
+  onCancel: () => void;
+  testId: string;
+  /** Read out as a modal dialog. */
+  modal?: boolean;
+}
+
+/** Rows in a rounded group above a "Cancel" row of their own, from the bottom of the screen. */
+export function ActionSheet({ rows, onCancel, testId, modal = false }: ActionSheetProps) {
+  return (
+    <div
+      className="action-sheet"
+      data-testid={testId}
+      role={modal ? 'dialog' : undefined}
+      aria-modal={modal ? true : undefined}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <div className="action-sheet-group">
+        {rows.map((row) => (
+          <button key={row.label} type="button" className="action-sheet-button" onClick={row.onTap}>
+            {row.label}
+          </button>
+        ))}
+      </div>
+      <div className="action-sheet-group">
+        <button type="button" className="action-sheet-button action-sheet-cancel" onClick={onCancel}>
+          {SHEET_CANCEL_TEXT}
+        </button>
+      </div>
+    </div>
+  );
+}
+
 export interface PictureSourceSheetProps {
   onChoice: (camera: boolean) => void;
   onCancel: () => void;
@@ -15,21 +56,14 @@ export interface PictureSourceSheetProps {
 /** The two choices do not close the sheet: the caller's action does, before it picks. */
 export function PictureSourceSheet({ onChoice, onCancel }: PictureSourceSheetProps) {
   return (
-    <div className="action-sheet" data-testid="picture-source-sheet" onClick={(e) => e.stopPropagation()}>
-      <div className="action-sheet-group">
-        <button type="button" className="action-sheet-button" onClick={() => onChoice(true)}>
-          {SHEET_CAMERA_TEXT}
-        </button>
-        <button type="button" className="action-sheet-button" onClick={() => onChoice(false)}>
-          {SHEET_ALBUM_TEXT}
-        </button>
-      </div>
-      <div className="action-sheet-group">
-        <button type="button" className="action-sheet-button action-sheet-cancel" onClick={onCancel}>
-          {SHEET_CANCEL_TEXT}
-        </button>
-      </div>
-    </div>
+    <ActionSheet
+      testId="picture-source-sheet"
+      rows={[
+        { label: SHEET_CAMERA_TEXT, onTap: () => onChoice(true) },
+        { label: SHEET_ALBUM_TEXT, onTap: () => onChoice(false) },
+      ]}
+      onCancel={onCancel}
+    />
   );
 }
 

@@ -1,11 +1,10 @@
 import { appNavigator, type AppNavigator } from '../../core/navigator';
-import '../../views/actionSheet.css';
+import { ActionSheet, type ActionSheetRow } from '../../views/actionSheet';
 import type { ConversationSheetChoice, ConversationSheetHandle, ConversationSheetOptions } from './conversationListController';
 
 export const STICK_ON_TOP_TEXT = 'Stick on Top';
 export const CANCEL_STICK_TOP_TEXT = 'Cancel Stick Top';
 export const REMOVE_FROM_LIST_TEXT = 'Remove form the list';
-export const SHEET_CANCEL_TEXT = 'Cancel';
 
 export interface ConversationSheetProps extends ConversationSheetOptions {
   onChoice: (choice: ConversationSheetChoice) => void;
@@ -14,25 +13,9 @@ export interface ConversationSheetProps extends ConversationSheetOptions {
 
 /** The long-press sheet of a conversation: pin or unpin (for a followed peer), remove, cancel. */
 export function ConversationSheet({ pin, onChoice, onCancel }: ConversationSheetProps) {
-  return (
-    <div className="action-sheet" data-testid="conversation-sheet" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
-      <div className="action-sheet-group">
-        {pin !== null && (
-          <button type="button" className="action-sheet-button" onClick={() => onChoice('pin')}>
-            {pin === 'pin' ? STICK_ON_TOP_TEXT : CANCEL_STICK_TOP_TEXT}
-          </button>
-        )}
-        <button type="button" className="action-sheet-button" onClick={() => onChoice('remove')}>
-          {REMOVE_FROM_LIST_TEXT}
-        </button>
-      </div>
-      <div className="action-sheet-group">
-        <button type="button" className="action-sheet-button action-sheet-cancel" onClick={onCancel}>
-          {SHEET_CANCEL_TEXT}
-        </button>
-      </div>
-    </div>
-  );
+  const rows: ActionSheetRow[] = [{ label: REMOVE_FROM_LIST_TEXT, onTap: () => onChoice('remove') }];
+  if (pin !== null) rows.unshift({ label: pin === 'pin' ? STICK_ON_TOP_TEXT : CANCEL_STICK_TOP_TEXT, onTap: () => onChoice('pin') });
+  return <ActionSheet testId="conversation-sheet" rows={rows} onCancel={onCancel} modal />;
 }
 
 /**
