@@ -1,25 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppNavigator } from '../core/navigator';
+import { describe, expect, it } from 'vitest';
 import type { PickedPicture, PicturePicker, PictureSource } from '../platform/pickers';
 import { choosePicture, SHEET_ALBUM_TEXT, SHEET_CAMERA_TEXT, SHEET_CANCEL_TEXT, showActionSheet } from './actionSheet';
-import { renderNavigatorHost } from './testing/navigatorHost';
-import { byTestId, click, settle, type Rendered } from './testing/render';
+import { setUpNavigatorHost } from './testing/navigatorHost';
+import { byTestId, click, settle } from './testing/render';
 
-let navigator: AppNavigator;
-let view: Rendered;
-
-beforeEach(async () => {
-  ({ navigator, view } = await renderNavigatorHost());
-});
-
-afterEach(async () => {
-  await view.unmount();
-});
+const host = setUpNavigatorHost();
 
 const button = (text: string) =>
-  [...view.container.querySelectorAll('button')].find((b) => b.textContent === text) ?? null;
-const sheetShown = () => byTestId(view.container, 'picture-source-sheet') !== null;
+  [...host.view.container.querySelectorAll('button')].find((b) => b.textContent === text) ?? null;
+const sheetShown = () => byTestId(host.view.container, 'picture-source-sheet') !== null;
 
 describe('showActionSheet', () => {
   it.each<[string, boolean]>([
@@ -27,7 +17,7 @@ describe('showActionSheet', () => {
     [SHEET_ALBUM_TEXT, false],
   ])('"%s" gives %s and leaves the sheet open for the caller to close', async (text, expected) => {
     const choices: boolean[] = [];
-    await settle(() => void showActionSheet({ isMounted: true }, (camera) => choices.push(camera), navigator));
+    await settle(() => void showActionSheet({ isMounted: true }, (camera) => choices.push(camera), host.navigator));
     await click(button(text));
     expect(choices).toEqual([expected]);
     expect(sheetShown()).toBe(true);
@@ -35,21 +25,21 @@ describe('showActionSheet', () => {
 
   it('"Cancel" closes the sheet and the call completes', async () => {
     let done = false;
-    await settle(() => void showActionSheet({ isMounted: true }, () => {}, navigator).then(() => (done = true)));
+    await settle(() => void showActionSheet({ isMounted: true }, () => {}, host.navigator).then(() => (done = true)));
     await click(button(SHEET_CANCEL_TEXT));
     await settle();
     expect([sheetShown(), done]).toEqual([false, true]);
   });
 
   it('the back button closes the sheet, not the page', async () => {
-    await settle(() => void showActionSheet({ isMounted: true }, () => {}, navigator));
-    await settle(() => navigator.handleSystemBack());
+    await settle(() => void showActionSheet({ isMounted: true }, () => {}, host.navigator));
+    await settle(() => host.navigator.handleSystemBack());
     expect(sheetShown()).toBe(false);
-    expect(navigator.depth).toBe(1);
+    expect(host.navigator.depth).toBe(1);
   });
 
   it('shows nothing over a closed view', async () => {
-    await settle(() => void showActionSheet({ isMounted: false }, () => {}, navigator));
+    await settle(() => void showActionSheet({ isMounted: false }, () => {}, host.navigator));
     expect(sheetShown()).toBe(false);
   });
 });
@@ -60,12 +50,12 @@ describe('choosePicture', () => {
     const picture: PickedPicture = { file: new File(['x'], 'a.png'), name: 'a.png' };
     const picker: PicturePicker = {
       pickPicture: async (source: PictureSource) => {
-        seen.push(`${source} (sheets open: ${navigator.overlayCount})`);
+        seen.push(`${source} (sheets open: ${host.navigator.overlayCount})`);
         return picture;
       },
     };
     let picked: PickedPicture | null = null;
-    await settle(() => void choosePicture({ isMounted: true }, picker, navigator).then((p) => (picked = p)));
+    await settle(() => void choosePicture({ isMounted: true }, picker, host.navigator).then((p) => (picked = p)));
     await click(button(SHEET_ALBUM_TEXT));
     await settle();
     expect(seen).toEqual(['album (sheets open: 0)']);
@@ -75,7 +65,7 @@ describe('choosePicture', () => {
   it('gives null when the sheet is cancelled', async () => {
     let picked: PickedPicture | null | undefined;
     const picker: PicturePicker = { pickPicture: async () => ({ file: new File([], 'x'), name: 'x' }) };
-    await settle(() => void choosePicture({ isMounted: true }, picker, navigator).then((p) => (picked = p)));
+    await settle(() => void choosePicture({ isMounted: true }, picker, host.navigator).then((p) => (picked = p)));
     await click(button(SHEET_CANCEL_TEXT));
     await settle();
     expect(picked).toBeNull();

@@ -1,26 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppNavigator } from '../core/navigator';
+import { describe, expect, it } from 'vitest';
 import { showMenuSheet } from './bottomSheet';
-import { renderNavigatorHost } from './testing/navigatorHost';
-import { byTestId, click, settle, type Rendered } from './testing/render';
+import { setUpNavigatorHost } from './testing/navigatorHost';
+import { byTestId, click, settle } from './testing/render';
 
-let navigator: AppNavigator;
-let view: Rendered;
-
-beforeEach(async () => {
-  ({ navigator, view } = await renderNavigatorHost());
-});
-
-afterEach(async () => {
-  await view.unmount();
-});
+const host = setUpNavigatorHost();
 
 describe('showMenuSheet', () => {
   const labels = ['Follow', 'Block', 'Cancel'];
   const open = async (picks: string[]) =>
-    settle(() => showMenuSheet(navigator, labels, (i) => picks.push(`${i} (open: ${navigator.overlayCount})`), 'test-more'));
-  const rows = () => [...(byTestId(view.container, 'test-more-sheet')?.querySelectorAll('button') ?? [])];
+    settle(() => showMenuSheet(host.navigator, labels, (i) => picks.push(`${i} (open: ${host.navigator.overlayCount})`), 'test-more'));
+  const rows = () => [...(byTestId(host.view.container, 'test-more-sheet')?.querySelectorAll('button') ?? [])];
 
   it('shows the rows in order between dividers, the last as the cancel row', async () => {
     await open([]);
@@ -29,7 +19,7 @@ describe('showMenuSheet', () => {
       ['Block', false],
       ['Cancel', true],
     ]);
-    expect(view.container.querySelectorAll('[role="separator"]')).toHaveLength(2);
+    expect(host.view.container.querySelectorAll('[role="separator"]')).toHaveLength(2);
   });
 
   it.each([0, 2])('closes before row %i is handed over', async (index) => {
@@ -37,13 +27,13 @@ describe('showMenuSheet', () => {
     await open(picks);
     await click(rows()[index] ?? null);
     expect(picks).toEqual([`${index} (open: 0)`]);
-    expect(byTestId(view.container, 'test-more-sheet')).toBeNull();
+    expect(byTestId(host.view.container, 'test-more-sheet')).toBeNull();
   });
 
   it('a tap beside the panel closes it and picks nothing', async () => {
     const picks: string[] = [];
     await open(picks);
-    await click(byTestId(view.container, 'test-more-barrier'));
-    expect([picks, navigator.overlayCount]).toEqual([[], 0]);
+    await click(byTestId(host.view.container, 'test-more-barrier'));
+    expect([picks, host.navigator.overlayCount]).toEqual([[], 0]);
   });
 });
