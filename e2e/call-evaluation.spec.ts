@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { ApiPaths } from '../src/api/paths';
 import { latestUserId } from '../devserver/rtc/ringControls';
 import { expect, test, type StandIn } from './fixtures';
-import { signInToHome } from './session';
+import { callAcceptingAnchor } from './session';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -13,15 +13,7 @@ test.beforeEach(({ standIn }) => {
 
 /** Signs in, calls an anchor who accepts, and lets the anchor leave once both are in. */
 async function endACall(page: Page, standIn: StandIn): Promise<string> {
-  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 300 });
-  const anchor = standIn.state.seed.anchors.find((a) => a.onlineStatus === 1 && a.price <= standIn.state.seed.balance.coins)!;
-  await page.goto(standIn.url);
-  await signInToHome(page);
-  await page
-    .locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchor.id}"]`)
-    .getByTestId('anchor-call')
-    .tap();
-  await expect(page.getByTestId('in-call-remote-video')).toBeVisible({ timeout: 20_000 });
+  const anchor = await callAcceptingAnchor(page, standIn);
   const desk = standIn.state.calls;
   desk.anchorLeaves(desk.describe(desk.latest()!).channel);
   await expect(page.getByTestId('evaluation-page')).toBeVisible();

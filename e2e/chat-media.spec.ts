@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { fixtureBytes, fixturePath } from '../devserver/chatMedia';
 import { expect, test, type StandIn } from './fixtures';
 import { databaseImage, storeDatabaseImage } from './localDatabase';
-import { signInToHome } from './session';
+import { openChatWithFirstAnchor as openChat, signedInUserId } from './session';
 
 // The chat's input bar, voice messages, pictures, files and their pages, as a user has
 // them. The microphone is Chromium's fake one, which plays a beep.
@@ -14,22 +14,6 @@ test.beforeEach(({ standIn }) => {
   // The main shell's start popup would cover the list these tests tap.
   standIn.state.seed.banners['4'] = [];
 });
-
-async function openChat(page: Page, standIn: StandIn) {
-  await signInToHome(page);
-  const anchor = standIn.state.seed.anchors[0]!;
-  await page.locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchor.id}"]`).click();
-  await page.getByTestId('anchor-info-page').getByTestId('anchor-chat').click();
-  const chat = page.getByTestId('chat-page');
-  await expect(chat.getByTestId('page-app-bar')).toContainText(anchor.name);
-  return { anchor, chat };
-}
-
-function signedInUserId(standIn: StandIn): string {
-  const connection = standIn.state.im.connections.at(-1);
-  if (!connection) throw new Error('the app has not connected to IM');
-  return connection.userId;
-}
 
 /** Presses the middle of the talk bar with the mouse (a finger gives the same pointer events). */
 async function pressTalkBar(page: Page) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type StandIn } from './fixtures';
-import { signInToHome } from './session';
+import { homeAnchorCell, openChatWithFirstAnchor as openChat, signedInUserId, signInToHome } from './session';
 import { Finger, startPull } from './viewsTestPage';
 
 // The chat with an anchor, as a user has it: opened from the anchor's page.
@@ -13,25 +13,6 @@ test.beforeEach(({ standIn }) => {
   // The main shell's start popup would cover the list these tests tap.
   standIn.state.seed.banners['4'] = [];
 });
-
-/** Signs in, opens the first anchor's page and its chat; gives the anchor. */
-async function openChat(page: Page, standIn: StandIn, before: (anchor: StandIn['state']['seed']['anchors'][number]) => void = () => {}) {
-  await signInToHome(page);
-  const anchor = standIn.state.seed.anchors[0]!;
-  before(anchor);
-  await page.locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchor.id}"]`).click();
-  await page.getByTestId('anchor-info-page').getByTestId('anchor-chat').click();
-  const chat = page.getByTestId('chat-page');
-  await expect(chat.getByTestId('page-app-bar')).toContainText(anchor.name);
-  return { anchor, chat };
-}
-
-/** The signed-in user's id on the stand-in. */
-function signedInUserId(standIn: StandIn): string {
-  const connection = standIn.state.im.connections.at(-1);
-  if (!connection) throw new Error('the app has not connected to IM');
-  return connection.userId;
-}
 
 test('type and send "Hi there": an own bubble, the field cleared, and the stand-in has the message', async ({ openApp, standIn }) => {
   const page = await openApp();
@@ -162,7 +143,7 @@ test('25 delivered texts: the chat shows the last 20, and a pull-down shows all 
   const anchor = standIn.state.seed.anchors[0]!;
   for (let i = 1; i <= 25; i += 1) deliverText(standIn, anchor.id, `Message ${i}`);
   await expect(page.getByTestId('unread-badge')).toHaveText('26');
-  await page.locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchor.id}"]`).click();
+  await homeAnchorCell(page, anchor.id).click();
   await page.getByTestId('anchor-info-page').getByTestId('anchor-chat').click();
   const texts = page.getByTestId('chat-page').getByTestId('chat-peer').getByTestId('chat-text');
   await expect(texts).toHaveCount(20);

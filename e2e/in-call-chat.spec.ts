@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { sendChatLine } from '../devserver/rtc/ringControls';
 import { expect, test, type StandIn } from './fixtures';
-import { signInToHome } from './session';
+import { callAcceptingAnchor } from './session';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -12,20 +12,14 @@ test.beforeEach(({ standIn }) => {
 
 /** Calls an anchor who accepts and waits until its picture shows. */
 async function inACall(page: Page, standIn: StandIn, autoTranslate = false): Promise<void> {
-  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 300 });
-  const anchor = standIn.state.seed.anchors.find((a) => a.onlineStatus === 1 && a.price <= standIn.state.seed.balance.coins)!;
-  await page.goto(standIn.url);
-  await signInToHome(page);
-  if (autoTranslate) {
-    // As the settings switch leaves it; the call page reads it when it opens.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.isAutoTrans', 'true'));
-    await page.reload();
-  }
-  await page
-    .locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchor.id}"]`)
-    .getByTestId('anchor-call')
-    .tap();
-  await expect(page.getByTestId('in-call-remote-video')).toBeVisible({ timeout: 20_000 });
+  await callAcceptingAnchor(page, standIn, {
+    afterSignIn: async () => {
+      if (!autoTranslate) return;
+      // As the settings switch leaves it; the call page reads it when it opens.
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.isAutoTrans', 'true'));
+      await page.reload();
+    },
+  });
 }
 
 const chatLines = (page: Page) => page.getByTestId('call-chat-line');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { ApiPaths } from '../src/api/paths';
 import { sendGiftRequest } from '../devserver/rtc/ringControls';
 import { expect, test, type StandIn } from './fixtures';
-import { signInToHome } from './session';
+import { callAcceptingAnchor } from './session';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -12,18 +12,7 @@ test.beforeEach(({ standIn }) => {
   standIn.state.seed.balance.coins = 500;
 });
 
-async function inACall(page: Page, standIn: StandIn) {
-  standIn.state.calls.configure({ answer: 'accept', answerDelayMs: 300 });
-  const anchor = standIn.state.seed.anchors.find((a) => a.onlineStatus === 1 && a.price <= 60)!;
-  await page.goto(standIn.url);
-  await signInToHome(page);
-  await page
-    .locator(`[data-testid="home-tab-page"][data-tab="0"] [data-testid="anchor-cell"][data-anchor-id="${anchor.id}"]`)
-    .getByTestId('anchor-call')
-    .tap();
-  await expect(page.getByTestId('in-call-remote-video')).toBeVisible({ timeout: 20_000 });
-  return anchor;
-}
+const inACall = (page: Page, standIn: StandIn) => callAcceptingAnchor(page, standIn, { maxPrice: 60 });
 
 const giftMessages = (standIn: StandIn) =>
   standIn.state.im.sent.filter((s) => s.message.objectName === 'GiftMsg').map((s) => JSON.parse(String(s.message.content)));
