@@ -1,11 +1,10 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, type CSSProperties } from 'react';
 import type { Routes } from '../../core/routeNames';
 import type { ParamsOf } from '../../core/routeParams';
 import { createMediaPlayer, type MediaPlayerFactory } from '../../platform/mediaPlayer';
 import { PageAppBar } from '../../views/pageAppBar';
-import { useController, useSnapshot } from '../../views/pageHooks';
-import { clockText, MediaPageController, PLAYBACK_SPEEDS } from './mediaControllers';
+import { clockText, PLAYBACK_SPEEDS } from './mediaControllers';
+import { PositionSlider, useMediaPage } from './mediaParts';
 import './media.css';
 
 export const AUDIO_PLAYER_TITLE = 'Audio player';
@@ -13,14 +12,8 @@ export const LOADING = 'Loading';
 
 /** "/audioPlayWidget": a sound file, played at once and over again until the user pauses it. */
 export function AudioPlayPage({ url, name, createPlayer = createMediaPlayer }: ParamsOf<typeof Routes.audioPlayWidget> & { createPlayer?: MediaPlayerFactory }) {
-  const controller = useController(() => new MediaPageController('audio', url, createPlayer, true));
-  const state = useSnapshot(controller);
-  const holder = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    controller.open();
-    // The element only sounds; it is kept in the page so that it goes with it.
-    return holder.current ? controller.mount(holder.current) : undefined;
-  }, [controller]);
+  // The element only sounds.
+  const { controller, state, holder } = useMediaPage('audio', url, createPlayer, true);
 
   return (
     <div className="app-page media-audio-page" data-testid="audio-play-page">
@@ -46,16 +39,11 @@ export function AudioPlayPage({ url, name, createPlayer = createMediaPlayer }: P
               <span className="media-audio-time" data-testid="audio-position">
                 {clockText(state.positionMs)}
               </span>
-              <input
-                type="range"
-                className="media-slider media-audio-slider"
-                aria-label="Position"
-                min={0}
-                max={Math.max(state.durationMs, state.positionMs)}
-                step={1}
-                value={state.positionMs}
-                style={{ '--played': playedShare(state.positionMs, state.durationMs) } as CSSProperties}
-                onChange={(e) => controller.seek(Number(e.target.value))}
+              <PositionSlider
+                positionMs={state.positionMs}
+                durationMs={state.durationMs}
+                onSeek={(ms) => controller.seek(ms)}
+                className="media-audio-slider"
               />
               <span className="media-audio-time">{clockText(state.durationMs)}</span>
               <select
@@ -80,9 +68,4 @@ export function AudioPlayPage({ url, name, createPlayer = createMediaPlayer }: P
       </div>
     </div>
   );
-}
-
-/** The played part of a slider, 0 to 1. */
-export function playedShare(positionMs: number, durationMs: number): number {
-  return durationMs > 0 ? Math.min(1, Math.max(0, positionMs / durationMs)) : 0;
 }

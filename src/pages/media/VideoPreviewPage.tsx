@@ -1,26 +1,18 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useNavigator, useRouteEntry } from '../../core/routeContext';
 import type { Routes } from '../../core/routeNames';
 import type { ParamsOf } from '../../core/routeParams';
 import { createMediaPlayer, type MediaPlayerFactory } from '../../platform/mediaPlayer';
 import { AppAssetImage } from '../../views/images';
-import { useController, useSnapshot } from '../../views/pageHooks';
-import { playedShare } from './AudioPlayPage';
-import { MediaPageController } from './mediaControllers';
+import { PositionSlider, useMediaPage } from './mediaParts';
 import './media.css';
 
 /** "/pagePreviewVideoPage": a video message, played at once, paused by a tap, sought to the millisecond. */
 export function VideoPreviewPage({ url, createPlayer = createMediaPlayer }: ParamsOf<typeof Routes.pagePreviewVideoPage> & { createPlayer?: MediaPlayerFactory }) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
-  const controller = useController(() => new MediaPageController('video', url, createPlayer, false));
-  const state = useSnapshot(controller);
-  const holder = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    controller.open();
-    return holder.current ? controller.mount(holder.current) : undefined;
-  }, [controller]);
+  const { controller, state, holder } = useMediaPage('video', url, createPlayer, false);
   const ready = state.status === 'ready' ? state : null;
   const close = () => (entry ? navigator.closeRoute(entry.key) : navigator.goBack());
 
@@ -36,17 +28,12 @@ export function VideoPreviewPage({ url, createPlayer = createMediaPlayer }: Para
           onClick={() => controller.tapVideo()}
         />
         {ready && (
-          <input
-            type="range"
-            className="media-slider media-video-slider"
-            data-testid="video-preview-slider"
-            aria-label="Position"
-            min={0}
-            max={Math.max(ready.durationMs, ready.positionMs)}
-            step={1}
-            value={ready.positionMs}
-            style={{ '--played': playedShare(ready.positionMs, ready.durationMs) } as CSSProperties}
-            onChange={(e) => controller.seek(Number(e.target.value))}
+          <PositionSlider
+            positionMs={ready.positionMs}
+            durationMs={ready.durationMs}
+            onSeek={(ms) => controller.seek(ms)}
+            className="media-video-slider"
+            testId="video-preview-slider"
           />
         )}
       </div>
