@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DISPLAY_FRAME_MS, frameReportsOf, pageFramesOf, scrollFramesOf } from './frameReports';
+import { DISPLAY_FRAME_MS, frameReportsOf, mainThreadTasksOf, pageFramesOf, scrollFramesOf } from './frameReports';
 
 const displayFrames = (...counts: number[]) => counts.map((n) => n * DISPLAY_FRAME_MS);
 
@@ -107,5 +107,37 @@ describe('scroll frames from Chromium frame reports', () => {
     expect(frameReportsOf({ traceEvents: junk })).toEqual([]);
     expect(frameReportsOf({})).toEqual([]);
     expect(scrollFramesOf([])).toEqual({ due: 0, shown: 0, pageLate: 0, dropped: 0, trackedOnMain: 0, frameTimes: [] });
+  });
+});
+
+describe('main-thread tasks from a timeline trace', () => {
+  const thread = (pid: number, tid: number, name: string) => ({ ph: 'M', name: 'thread_name', pid, tid, args: { name } });
+  const task = (pid: number, tid: number, ts: number, durMs: number) => ({ ph: 'X', name: 'RunTask', pid, tid, ts, dur: durMs * 1000 });
+
+  it("gives the busiest renderer main thread's tasks in order, and no other thread's", () => {
+    const tasks = mainThreadTasksOf({
+      traceEvents: [
+        thread(1, 1, 'CrBrowserMain'),
+        thread(2, 5, 'CrRendererMain'),
+        thread(2, 6, 'Compositor'),
+        thread(3, 9, 'CrRendererMain'),
+        task(1, 1, 10, 500),
+        task(2, 6, 10, 400),
+        task(2, 5, 300, 30),
+        task(2, 5, 100, 60),
+        task(3, 9, 50, 20),
+        // A task still open when the trace stopped has no duration.
+        { ph: 'B', name: 'RunTask', pid: 2, tid: 5, ts: 900 },
+      ],
+    });
+    expect(tasks).toEqual([
+      { start: 100, durationMs: 60 },
+      { start: 300, durationMs: 30 },
+    ]);
+  });
+
+  it('reads nothing from a trace without events or with broken ones', () => {
+    expect(mainThreadTasksOf({})).toEqual([]);
+    expect(mainThreadTasksOf({ traceEvents: [null, 7, { ph: 'X', name: 'RunTask', ts: 'x' }] })).toEqual([]);
   });
 });

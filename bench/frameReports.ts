@@ -133,3 +133,44 @@ export function addScrollFrames(a: ScrollFrames, b: ScrollFrames): ScrollFrames 
     frameTimes: [...a.frameTimes, ...b.frameTimes],
   };
 }
+
+/** A task of a page's main thread, from a trace of the "devtools.timeline" category. */
+export interface MainThreadTask {
+  /** Trace time (µs) of its start. */
+  start: number;
+  durationMs: number;
+}
+
+interface TaskEvent {
+  name?: unknown;
+  ph?: unknown;
+  pid?: unknown;
+  tid?: unknown;
+  ts?: unknown;
+  dur?: unknown;
+  args?: { name?: unknown };
+}
+
+/**
+ * The tasks ("RunTask") of the busiest renderer main thread of a trace, in their order: the
+ * page's own, when one page worked while the trace ran. Anything else is skipped.
+ */
+export function mainThreadTasksOf(trace: { traceEvents?: unknown }): MainThreadTask[] {
+  const events = Array.isArray(trace.traceEvents) ? (trace.traceEvents as TaskEvent[]) : [];
+  const mainThreads = new Set<string>();
+  for (const e of events) {
+    if (e?.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mainThreads.add(`${String(e.pid)}/${String(e.tid)}`);
+  }
+  const perThread = new Map<string, MainThreadTask[]>();
+  for (const e of events) {
+    if (e?.name !== 'RunTask' || e.ph !== 'X' || typeof e.ts !== 'number' || typeof e.dur !== 'number') continue;
+    const thread = `${String(e.pid)}/${String(e.tid)}`;
+    if (!mainThreads.has(thread)) continue;
+    const tasks = perThread.get(thread) ?? [];
+    tasks.push({ start: e.ts, durationMs: e.dur / 1000 });
+    perThread.set(thread, tasks);
+  }
+  const busy = (tasks: MainThreadTask[]) => tasks.reduce((sum, t) => sum + t.durationMs, 0);
+  const busiest = [...perThread.values()].sort((a, b) => busy(b) - busy(a))[0] ?? [];
+  return busiest.sort((a, b) => a.start - b.start);
+}

@@ -13,43 +13,42 @@
 // whatever the screen managed to show.
 // ANCHORS, CPU_SLOWDOWN, RUNS and DIST_DIR change the set-up, and EXTRA_CSS adds a style
 // sheet before the scrolls (to see what a style costs).
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { seedAnchors, type SeedAnchor } from '../devserver/anchorSeed';
-import { startStandIn } from '../devserver/server';
-import { DEV_PATH_CIPHER_KEY } from '../src/core/settings';
 import { chromiumLaunchOptions, PHONE as phone, storedVisitorSignIn, type StoredBrowserState as StoredState } from '../e2e/browserSetup';
-import { addScrollFrames, frameReportsOf, NO_SCROLL_FRAMES, scrollFramesOf, type ScrollFrames } from './frameReports';
+import {
+  consoleReport,
+  fling as flingList,
+  FLING,
+  FLING_SPEED_PX_S,
+  lateShare,
+  ms,
+  percentile,
+  screenLine,
+  spread,
+  startBenchStandIn,
+  throttledPage as throttled,
+  waitUntil,
+  type Fling,
+} from './browserBench';
+import { addScrollFrames, NO_SCROLL_FRAMES } from './frameReports';
 
 const ANCHORS = Number(process.env.ANCHORS ?? 1000);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const RUNS = Number(process.env.RUNS ?? 5);
-/** Quick drags of 600 px (50 px every 16 ms) over 15,000 px, down and up, three times. */
-const SCROLL_DISTANCE_PX = 15_000;
-const DRAG_PX = 600;
-const DRAG_STEPS = 12;
-const STEP_MS = 16;
-const SCROLL_SPEED_PX_S = Math.round((DRAG_PX / DRAG_STEPS) * (1000 / STEP_MS));
+/** The flings of bench/browserBench.ts, down and up, three times. */
 const ROUNDS = 3;
 const SHOWN = '__lists_bench_shown';
 
 const YARDSTICK_PATH = '/__scroll-yardstick';
 
-const standIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: process.env.DIST_DIR ?? 'dist', port: 0 });
+const standIn = await startBenchStandIn();
 standIn.state.reset();
 standIn.state.seed.anchors = seedAnchors(ANCHORS);
 // No start popup over the list.
 standIn.state.seed.banners['4'] = [];
 
 const browser: Browser = await chromium.launch(chromiumLaunchOptions());
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-const spread = (values: number[]) =>
-  `min ${ms(Math.min(...values))}, median ${ms(percentile(values, 50))}, max ${ms(Math.max(...values))}`;
 
 // Scripts go to the page as text: functions compiled by tsx do not survive the trip.
 const FIRST_TAB = `[data-testid="home-tab-page"][data-tab="0"]`;
@@ -117,13 +116,7 @@ async function scrollTop(page: Page): Promise<number> {
   return (await page.evaluate(`${FIRST_TAB_SCROLLER}.then((el) => el.scrollTop)`)) as number;
 }
 
-async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Performance.enable');
-  return { page, cdp };
-}
+const throttledPage = (context: BrowserContext) => throttled(context, CPU_SLOWDOWN);
 
 /** A cold open of the signed-in app: the time from navigation start to the first card on screen. */
 async function firstRender(signedIn: StoredState): Promise<number> {
@@ -131,29 +124,11 @@ async function firstRender(signedIn: StoredState): Promise<number> {
   try {
     await context.addInitScript(FIRST_CARD_PROBE);
     const { page } = await throttledPage(context);
-    const shown = new Promise<number>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error('no card within 60 s')), 60_000);
-      page.on('console', (message) => {
-        const [tag, at] = message.text().split(' ');
-        if (tag !== SHOWN) return;
-        clearTimeout(timer);
-        done(Number(at));
-      });
-    });
+    const shown = consoleReport(page, SHOWN);
     await page.goto(`${standIn.url}/`, { waitUntil: 'commit' });
     return await shown;
   } finally {
     await context.close();
-  }
-}
-
-// The flung pages are read with plain evaluations only. Playwright's own helpers (locators,
-// waitForFunction, waitForSelector) install its hit-target listeners on the page's window:
-// blocking touch listeners, which make every touch start wait for the main thread and so
-// would measure Playwright rather than the page.
-async function waitUntil(page: Page, expression: string, what: string): Promise<void> {
-  for (const start = Date.now(); !(await page.evaluate(expression)); await page.waitForTimeout(50)) {
-    if (Date.now() - start > 60_000) throw new Error(`${what}: not within 60 s`);
   }
 }
 
@@ -167,68 +142,6 @@ async function loadEverything(page: Page): Promise<void> {
     await page.waitForTimeout(150);
   }
 }
-
-interface Fling {
-  /** Times between the page's frame callbacks. */
-  frameTimes: number[];
-  screen: ScrollFrames;
-  /** The main thread's time in scripts meanwhile, in ms of the slowed CPU. */
-  scriptMs: number;
-}
-
-async function scriptMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
-}
-
-/**
- * Flings the list with a finger, as on a phone: drags of 600 px at 3,000 px/s, each let go
- * so that the list glides on, until the distance is covered. Gives the times between the
- * frames drawn meanwhile, and Chromium's account of the frames it put on screen.
- */
-async function fling(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<Fling> {
-  // Each fling records with a chain of its own: the previous fling's chain may still have
-  // a frame callback pending, and two chains would count every frame twice.
-  await page.evaluate(`(() => {
-    const fling = (window.__fling = (window.__fling ?? 0) + 1);
-    window.__frames = [];
-    window.__recording = true;
-    const step = (now) => {
-      if (window.__fling !== fling) return;
-      window.__frames.push(now);
-      if (window.__recording) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  })()`);
-  const scriptBefore = await scriptMs(cdp);
-  await browser.startTracing(undefined, { categories: ['benchmark'] });
-  const finger = (y: number) => [{ x: 187, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  const from = direction === 1 ? 720 : 120;
-  for (let dragged = 0; dragged < SCROLL_DISTANCE_PX; dragged += DRAG_PX) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(from) });
-    for (let step = 1; step <= DRAG_STEPS; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(from - direction * (DRAG_PX / DRAG_STEPS) * step) });
-      await page.waitForTimeout(STEP_MS);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(STEP_MS * 3);
-  }
-  const frameTimes = (await page.evaluate(`(() => {
-    window.__recording = false;
-    const t = window.__frames;
-    return t.slice(1).map((v, i) => v - t[i]);
-  })()`)) as number[];
-  const screen = scrollFramesOf(frameReportsOf(JSON.parse((await browser.stopTracing()).toString()) as { traceEvents?: unknown }));
-  return { frameTimes, screen, scriptMs: (await scriptMs(cdp)) - scriptBefore };
-}
-
-const share = (part: number, whole: number) => `${whole ? ((100 * part) / whole).toFixed(1) : '–'} %`;
-// Frame times come in whole frames; the share of late ones shows progress that p95 hides.
-const lateShare = (times: number[]) => share(times.filter((t) => t > 20).length, times.length);
-const screenLine = (s: ScrollFrames) =>
-  `frame time p50 ${ms(percentile(s.frameTimes, 50))}, p95 ${ms(percentile(s.frameTimes, 95))}, max ${ms(Math.max(...s.frameTimes))}; ` +
-  `${s.due} frames due, ${share(s.dropped, s.due)} dropped, ${share(s.pageLate, s.due)} shown with the page's own update a frame late; ` +
-  `Chromium tracked the scroll on the main thread (a touch start waited for the page) in ${share(s.trackedOnMain, s.due)}`;
 
 try {
   const signedIn = await storedVisitorSignIn(browser, `${standIn.url}/`);
@@ -268,12 +181,12 @@ try {
   let deepest = 0;
   for (let round = 0; round < ROUNDS; round++) {
     for (const direction of [1, -1] as const) {
-      const run = await fling(yardstick.page, yardstick.cdp, direction);
+      const run: Fling = await flingList(browser, yardstick.page, yardstick.cdp, direction);
       yardstickFrames.push(...run.frameTimes);
       yardstickScreen = addScrollFrames(yardstickScreen, run.screen);
     }
     for (const direction of [1, -1] as const) {
-      const run = await fling(page, cdp, direction);
+      const run: Fling = await flingList(browser, page, cdp, direction);
       frames.push(...run.frameTimes);
       screen = addScrollFrames(screen, run.screen);
       flingScriptMs.push(run.scriptMs);
@@ -288,10 +201,10 @@ try {
       `first render (cold open of the signed-in app → first card on screen, ${RUNS} runs): ${spread(firstRenders)}`,
       `pages loaded: ${pages} in ${(loadMs / 1000).toFixed(1)} s (each further page waits 200 ms by design)`,
       `cards mounted with everything loaded: ${cards}`,
-      `scroll (${ROUNDS} × ${SCROLL_DISTANCE_PX} px down and up at ${SCROLL_SPEED_PX_S} px/s, down to ${Math.round(deepest)} px), on screen: ${screenLine(screen)}`,
+      `scroll (${ROUNDS} × ${FLING.distancePx} px down and up at ${FLING_SPEED_PX_S} px/s, down to ${Math.round(deepest)} px), on screen: ${screenLine(screen)}`,
       `  the page's own frame callbacks meanwhile, ${frames.length}: p50 ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, ` +
         `max ${ms(Math.max(...frames))}, late (over 20 ms) ${lateShare(frames)}; p95 of each of the ${flingP95.length} flings: ${spread(flingP95)}`,
-      `  the main thread's script time per fling of ${SCROLL_DISTANCE_PX} px (${CPU_SLOWDOWN}× CPU): ${spread(flingScriptMs)}`,
+      `  the main thread's script time per fling of ${FLING.distancePx} px (${CPU_SLOWDOWN}× CPU): ${spread(flingScriptMs)}`,
       `yardstick (the same cards as plain HTML, no script, all ${standIn.state.seed.anchors.length} in the page, rows out of view skipped), the same flings in turn with the app's, ` +
         `on screen: ${screenLine(yardstickScreen)}`,
       `  its frame callbacks, ${yardstickFrames.length}: p50 ${ms(percentile(yardstickFrames, 50))}, p95 ${ms(percentile(yardstickFrames, 95))}, ` +

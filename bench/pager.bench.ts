@@ -11,9 +11,8 @@
 // moved a fifth of the height) and a snap lets spring back. It fails nothing.
 // CPU_SLOWDOWN, ROUNDS and DIST_DIR change the set-up.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { startStandIn } from '../devserver/server';
-import { DEV_PATH_CIPHER_KEY } from '../src/core/settings';
 import { chromiumLaunchOptions, PHONE as phone, storedVisitorSignIn } from '../e2e/browserSetup';
+import { mainThreadMs, ms, percentile, share, startBenchStandIn, throttle, waitUntil } from './browserBench';
 import { addScrollFrames, frameReportsOf, NO_SCROLL_FRAMES, pageFramesOf, type ScrollFrames } from './frameReports';
 
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -25,7 +24,7 @@ const STEP_MS = 16;
 const REST_MS = 700;
 const YARDSTICK_PATH = '/__pager-yardstick';
 
-const standIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: process.env.DIST_DIR ?? 'dist', port: 0 });
+const standIn = await startBenchStandIn();
 standIn.state.reset();
 // No start popup over the list.
 standIn.state.seed.banners['4'] = [];
@@ -34,21 +33,6 @@ if (!anchor) throw new Error('no seed anchor with three videos');
 const videos = standIn.state.seed.anchorHomes[anchor.id]!.videos!;
 
 const browser: Browser = await chromium.launch(chromiumLaunchOptions());
-
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-const share = (part: number, whole: number) => `${whole ? ((100 * part) / whole).toFixed(1) : '–'} %`;
-
-// Pages are read with plain evaluations only: Playwright's own helpers install blocking
-// touch listeners on the page, which would make every touch wait for its main thread.
-async function waitUntil(page: Page, expression: string, what: string): Promise<void> {
-  for (const start = Date.now(); !(await page.evaluate(expression)); await page.waitForTimeout(50)) {
-    if (Date.now() - start > 60_000) throw new Error(`${what}: not within 60 s`);
-  }
-}
 
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -76,12 +60,7 @@ interface Subject {
 const APP_INDEX = `Number(document.querySelector('[data-testid="anchor-video-page"]').dataset.pageIndex)`;
 const YARDSTICK_INDEX = `(() => { const p = document.getElementById('pager'); return Math.round(p.scrollTop / p.clientHeight); })()`;
 
-async function throttled(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Performance.enable');
-  return cdp;
-}
+const throttled = (page: Page): Promise<CDPSession> => throttle(page, CPU_SLOWDOWN);
 
 async function openApp(): Promise<Subject> {
   const signedIn = await storedVisitorSignIn(browser, `${standIn.url}/`);
@@ -121,12 +100,6 @@ async function drag(subject: Subject, px: number, steps: number, stepMs: number,
   }
   await subject.page.waitForTimeout(holdMs);
   await subject.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function mainThreadMs(cdp: CDPSession): Promise<{ script: number; task: number }> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return { script: value('ScriptDuration'), task: value('TaskDuration') };
 }
 
 interface Run {

@@ -8,10 +8,9 @@
 import { chromium, type Browser } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { startStandIn, type StartedStandIn } from '../devserver/server';
-import { DEV_PATH_CIPHER_KEY } from '../src/core/settings';
+import type { StartedStandIn } from '../devserver/server';
 import { chromiumLaunchOptions, PHONE as phone, storedVisitorSignIn, type StoredBrowserState } from '../e2e/browserSetup';
+import { buildYardstick, consoleReport, startBenchStandIn, throttle } from './browserBench';
 
 const RUNS = Number(process.env.RUNS ?? 11);
 const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number);
@@ -44,15 +43,6 @@ const probeScript = (target: Target) => `(() => {
   requestAnimationFrame(check);
 })()`;
 
-async function buildYardstick(): Promise<void> {
-  await build({
-    configFile: resolve('vite.config.ts'),
-    root: resolve('bench/yardstick'),
-    logLevel: 'warn',
-    build: { outDir: YARDSTICK_DIR, emptyOutDir: true },
-  });
-}
-
 async function timeLoad(
   browser: Browser,
   url: string,
@@ -64,17 +54,8 @@ async function timeLoad(
   try {
     await context.addInitScript(probeScript(target));
     const page = await context.newPage();
-    const shown = new Promise<number>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`${target} not shown within ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
-      page.on('console', (message) => {
-        const [tag, at] = message.text().split(' ');
-        if (tag !== SHOWN) return;
-        clearTimeout(timer);
-        done(Number(at));
-      });
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const shown = consoleReport(page, SHOWN, TIMEOUT_MS);
+    await throttle(page, cpuRate);
     await page.goto(url, { waitUntil: 'commit' });
     return await shown;
   } finally {
@@ -97,9 +78,9 @@ const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 const line = (label: string, f: Figures) =>
   `  ${label.padEnd(44)} min${ms(f.min)}  median${ms(f.median)}  max${ms(f.max)}\n`;
 
-await buildYardstick();
-const app: StartedStandIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: APP_DIR, port: 0 });
-const yardstick: StartedStandIn = await startStandIn({ cipherKey: DEV_PATH_CIPHER_KEY, staticDir: YARDSTICK_DIR, port: 0 });
+await buildYardstick('bench/yardstick', YARDSTICK_DIR);
+const app: StartedStandIn = await startBenchStandIn(APP_DIR);
+const yardstick: StartedStandIn = await startBenchStandIn(YARDSTICK_DIR);
 const browser = await chromium.launch(chromiumLaunchOptions());
 
 try {

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { designDp } from '../views/pageBase';
+import { useEffect, type ReactNode } from 'react';
+import { afterFirstFrame, designDp } from '../views/pageBase';
 import { AppRouter } from '../core/navigator';
 import { NotFoundPage } from './NavigatorHost';
 import { LoginPage } from '../pages/login/LoginPage';
@@ -45,6 +45,15 @@ const AudioPlayPage = lazyPage(() => import('../pages/media/AudioPlayPage').then
 const FilePreviewPage = lazyPage(() => import('../pages/media/FilePreviewPage').then((m) => m.FilePreviewPage));
 const DeleteAccountPage = lazyPage(() => import('../pages/mine/DeleteAccountPage').then((m) => m.DeleteAccountPage));
 
+/**
+ * The message tab. A tap on a conversation opens its chat: the chat page's code is fetched
+ * once the tab is drawn, so that the tap finds it there.
+ */
+function MessageTab() {
+  useEffect(() => afterFirstFrame(() => void ChatPage.preload()), []);
+  return <MessageHubPage />;
+}
+
 /** Registers the not-found page and every route of the app, in table order. */
 export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode> {
   router.setNotFound(() => <NotFoundPage />);
@@ -53,9 +62,7 @@ export function defineRoutes(router: AppRouter<ReactNode>): AppRouter<ReactNode>
     .define(Routes.loginPage, () => <LoginPage />)
     .define(Routes.loginDataEditPage, () => <ProfileEditPage />)
     .define(Routes.homePage, () => <HomePage />)
-    .define(Routes.messagPage, () =>
-      prefGetBool(PREF_IS_AM) && isIos() ? <EventListPage /> : <MessageHubPage />,
-    )
+    .define(Routes.messagPage, () => (prefGetBool(PREF_IS_AM) && isIos() ? <EventListPage /> : <MessageTab />))
     .define(Routes.minePage, () => <MinePage />)
     .define(Routes.videoCallEvaluationPage, (p) => <VideoCallEvaluationPage imUserModel={p.imUserModel} />)
     .define(Routes.editInfoPage, () => <EditInfoPage />)

@@ -21,9 +21,13 @@ const ONE_LINE_WIDTH_DPX = 430;
 const FIELD_FONT = 'PoppinsRegular, sans-serif';
 const FIELD_POINTS = 14;
 
-/** True when the text, laid out in one run, needs no second line of `maxWidth`. */
+/**
+ * True when the text, laid out in one run, needs no second line of `maxWidth`. An empty
+ * field is measured not at all: the first measure sets up a canvas and its font, which
+ * would hold up the chat's opening.
+ */
 export function fitsOneLine(text: string, measure: (text: string) => number, maxWidth: number): boolean {
-  return !text.includes('\n') && measure(text) <= maxWidth;
+  return text === '' || (!text.includes('\n') && measure(text) <= maxWidth);
 }
 
 let measuring: CanvasRenderingContext2D | null | undefined;
@@ -59,6 +63,8 @@ export function ChatInputBar({ controller, draft, sending, onChange, onAlbum, on
     if (!field) return;
     // From one line to five with the text; past five, the field scrolls.
     field.rows = 1;
+    // An empty field is one line: no need to lay the page out now to find that out.
+    if (draft === '') return;
     const style = getComputedStyle(field);
     const line = Number.parseFloat(style.lineHeight) || designSp(FIELD_POINTS) * 1.5;
     const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);

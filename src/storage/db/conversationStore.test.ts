@@ -88,11 +88,17 @@ describe('the duplicate clean-up of conversations', () => {
     expect(await countChatRecords(db, otherUser)).toBe(1);
   });
 
-  it('changes nothing when every peer has one row', async () => {
+  it('changes nothing, after one look that reads no row out, when every peer has one row', async () => {
     await conversationWith('u1', 'a1', 1);
+    await conversationWith('u1', 'a2', 1);
+    await conversationWith('u2', 'a1', 1);
+    await insertConversationRow(db, conversation({ userId: 'u1', targetId: null }));
+    await insertConversationRow(db, conversation({ userId: 'u1', targetId: null }));
     factory.statements.length = 0;
     expect(await removeDuplicateConversations(db, 'u1')).toBe(0);
-    expect(factory.statements.filter((s) => !s.sql.startsWith('SELECT'))).toEqual([]);
+    const statements = factory.statements.filter((s) => !/^(BEGIN|COMMIT)/.test(s.sql));
+    expect(statements).toHaveLength(1);
+    expect(statements[0]!.params).toEqual(['u1']);
   });
 
   it('leaves everything in place when a step fails', async () => {
@@ -153,6 +159,24 @@ describe('chat records', () => {
     expect((await raw('SELECT messageId FROM chat_record_table ORDER BY id')).map((r) => r.messageId)).toEqual([
       1, 3, 5, 7, 8, 9,
     ]);
+  });
+
+  it('leaves a history without repeats alone, after one look that reads none of its rows out', async () => {
+    const cid = await insertConversationRow(db, conversation({ userId: 'u1', targetId: 'a1' }));
+    await insertChatRecords(db, [
+      chatRecord({ cid, messageId: 1, sentTime: 100, text: 'hi' }),
+      chatRecord({ cid, messageId: 2, sentTime: 101, text: 'hi' }),
+      chatRecord({ cid, messageId: 3, sentTime: 100, text: 'hi!' }),
+      chatRecord({ cid, messageId: 4, sentTime: null, text: 'x' }),
+      chatRecord({ cid, messageId: 5, sentTime: 200, text: null }),
+      chatRecord({ cid, messageId: 6, sentTime: 200, text: null }),
+      chatRecord({ cid: cid + 1, messageId: 7, sentTime: 100, text: 'hi' }),
+    ]);
+    factory.statements.length = 0;
+    expect(await removeDuplicateChatRecords(db, cid)).toBe(0);
+    expect(factory.statements).toHaveLength(1);
+    expect(factory.statements[0]!.params).toEqual([cid]);
+    expect((await raw('SELECT messageId FROM chat_record_table ORDER BY id')).map((r) => r.messageId)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
   it('counts with the id bound, so a hostile value is compared, not executed', async () => {

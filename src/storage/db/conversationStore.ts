@@ -267,7 +267,14 @@ function duplicateGroups<T extends { id: number }>(
 export async function removeDuplicateConversations(db: AppDatabase, userId: string | null): Promise<number> {
   const connection = await requireConnection(db);
   return connection.transaction(async (tx) => {
-    // Only the columns the grouping needs: this runs on every list load.
+    // This runs on every list load, and a user's peers are nearly always one row each: the
+    // index of user and peer tells so without reading the rows out.
+    const repeated = await tx.query(
+      `SELECT 1 FROM ${CONVERSATION_TABLE} WHERE userId= ? AND targetId IS NOT NULL GROUP BY targetId HAVING COUNT(*) > 1 LIMIT 1`,
+      [userId],
+    );
+    if (repeated.length === 0) return 0;
+    // Only the columns the grouping needs.
     const rows = await tx.query(
       `SELECT id, targetId FROM ${CONVERSATION_TABLE} WHERE userId= ? ORDER BY id DESC`,
       [userId],
@@ -433,6 +440,13 @@ export async function deleteChatRecordById(db: AppDatabase, id: number): Promise
  */
 export async function removeDuplicateChatRecords(db: AppDatabase, conversationId: number): Promise<number> {
   const connection = await requireConnection(db);
+  // Every opening of a chat runs this, and most histories hold no repeats: SQLite tells so
+  // without handing each of (maybe) thousands of records over to be compared here.
+  const repeated = await connection.query(
+    `SELECT 1 FROM ${CHAT_RECORD_TABLE} WHERE cid= ? AND text IS NOT NULL GROUP BY sentTime, text HAVING COUNT(*) > 1 LIMIT 1`,
+    [conversationId],
+  );
+  if (repeated.length === 0) return 0;
   const rows = await connection.query(`SELECT id, sentTime, text FROM ${CHAT_RECORD_TABLE} WHERE cid= ? ORDER BY id`, [
     conversationId,
   ]);

@@ -71,6 +71,7 @@ describe('statements', () => {
     await driver.run('INSERT INTO t (v) VALUES (?)', ['a']);
     await driver.flush();
     expect(await driver.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'memory' }]);
+    expect(await driver.query('PRAGMA locking_mode')).toEqual([{ locking_mode: 'exclusive' }]);
   });
 });
 

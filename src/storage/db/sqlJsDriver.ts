@@ -59,8 +59,11 @@ export interface SqlJsDriverOptions {
 }
 
 // The in-memory file has nothing to protect against a crash (the export is the durable
-// copy), so the journal stays in memory too.
-const DEFAULT_PRAGMAS = ['PRAGMA journal_mode=MEMORY', 'PRAGMA synchronous=OFF'];
+// copy), so the journal stays in memory too. No other connection ever opens that file, so
+// this one holds its lock for good: each statement then skips taking and dropping the lock
+// and checking whether the file changed under it, which costs a small query about twice
+// its own time.
+const DEFAULT_PRAGMAS = ['PRAGMA journal_mode=MEMORY', 'PRAGMA synchronous=OFF', 'PRAGMA locking_mode=EXCLUSIVE'];
 const STATEMENT_CACHE_SIZE = 32;
 
 let engine: { locate: WasmLocator; loading: Promise<SqlJsStatic> } | null = null;
