@@ -15,7 +15,7 @@
 //    the whole list, as bench:lists does for the home list.
 // The local database is seeded as an image in IndexedDB before the app starts.
 // CPU_SLOWDOWN, RUNS, HISTORY_SIZES ("20,1000,10000"), CONVERSATIONS, BURST and DIST_DIR
-// change the set-up.
+// change the set-up; PARTS ("open,burst,list") picks the measures.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -47,6 +47,7 @@ const HISTORY_SIZES = (process.env.HISTORY_SIZES ?? '20,1000,10000').split(',').
 const CONVERSATIONS = Number(process.env.CONVERSATIONS ?? 1000);
 const BURST = Number(process.env.BURST ?? 100);
 const ROUNDS = 3;
+const PARTS = new Set((process.env.PARTS ?? 'open,burst,list').split(','));
 const YARDSTICK_DIR = resolve(process.env.YARDSTICK_DIR ?? join(tmpdir(), 'dovrelia-chat-yardstick'));
 const SHOWN = '__chat_bench_shown';
 /** Budgets. */
@@ -338,7 +339,17 @@ try {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   out(`chats, CPU ${CPU_SLOWDOWN}× slower, 375 × 812, pages without their slide (reduced motion)`);
 
-  // 1. Opening a chat, the sizes and the yardstick in turn so that a slow spell falls on each alike.
+  if (PARTS.has('open')) await chatOpens(signedIn, out);
+  if (PARTS.has('burst')) await bursts(signedIn, userId, out);
+  if (PARTS.has('list')) await conversationList(signedIn, out);
+} finally {
+  await browser.close();
+  await standIn.close();
+  await yardstickServer.close();
+}
+
+/** Opening a chat: the sizes and the yardstick in turn, so that a slow spell falls on each alike. */
+async function chatOpens(signedIn: StoredBrowserState, out: (line: string) => void): Promise<void> {
   const opens = new Map<number, number[]>(HISTORY_SIZES.map((n) => [n, []]));
   const yardstick: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -360,32 +371,37 @@ try {
       `${perRun(smallest, yardstick).toFixed(2)}× as the median of the runs' own ratios (budget 1.5×)`,
   );
 
-  // 2. Bursts into an open chat of 20 records.
+}
+
+/** Bursts into an open chat of 20 records. */
+async function bursts(signedIn: StoredBrowserState, userId: string, out: (line: string) => void): Promise<void> {
   const device = await openSeededApp(signedIn, chatRows(userId, CHAT_PAGE));
-  const bursts: Burst[] = [];
+  const runs: Burst[] = [];
   try {
     await openMessageTab(device, peer.id);
     await timeChatOpen(device, CHAT_PAGE);
     for (let run = 0; run < RUNS; run++) {
       await device.page.waitForTimeout(3000);
-      bursts.push(await burst(device, userId, `Burst ${run + 1} message`));
+      runs.push(await burst(device, userId, `Burst ${run + 1} message`));
     }
     // The debounced export has written the last burst by then.
     await device.page.waitForTimeout(4000);
     const stored = (await queryStoredRows(device.page, `SELECT text, COUNT(*) FROM chat_record_table WHERE text LIKE 'Burst %' GROUP BY text`)) ?? [];
     const once = stored.filter(([, count]) => count === 1).length;
     out(`${RUNS} bursts of ${BURST} messages over IM into the open chat:`);
-    out(`  last delivery → the newest ${CHAT_PAGE} drawn: ${spread(bursts.map((b) => b.shownMs))} (budget ${BURST_SHOWN_MS} ms)`);
+    out(`  last delivery → the newest ${CHAT_PAGE} drawn: ${spread(runs.map((b) => b.shownMs))} (budget ${BURST_SHOWN_MS} ms)`);
     out(
-      `  longest main-thread task meanwhile: ${spread(bursts.map((b) => b.longestTaskMs))}; tasks over ${LONG_TASK_MS} ms per burst: ` +
-        `${bursts.map((b) => b.tasksOverBudget).join(', ')} (budget: none over ${LONG_TASK_MS} ms); main thread busy per burst: ${spread(bursts.map((b) => b.busyMs))}`,
+      `  longest main-thread task meanwhile: ${spread(runs.map((b) => b.longestTaskMs))}; tasks over ${LONG_TASK_MS} ms per burst: ` +
+        `${runs.map((b) => b.tasksOverBudget).join(', ')} (budget: none over ${LONG_TASK_MS} ms); main thread busy per burst: ${spread(runs.map((b) => b.busyMs))}`,
     );
     out(`  stored: ${stored.length} of ${RUNS * BURST} texts, ${once} of them exactly once`);
   } finally {
     await device.close();
   }
 
-  // 3. The conversation list.
+}
+
+async function conversationList(signedIn: StoredBrowserState, out: (line: string) => void): Promise<void> {
   const firstRenders: number[] = [];
   for (let run = 0; run < RUNS; run++) firstRenders.push(await conversationListFirstRender(signedIn));
   const flings = await conversationListFlings(signedIn);
@@ -398,8 +414,4 @@ try {
   );
   out(`    the page's own frame callbacks meanwhile, ${callbackLine(flings.frames)}`);
   out(`    the main thread's script time per fling (${CPU_SLOWDOWN}× CPU): ${spread(flings.scriptMs)}`);
-} finally {
-  await browser.close();
-  await standIn.close();
-  await yardstickServer.close();
 }

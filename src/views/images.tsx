@@ -69,6 +69,20 @@ export interface NetworkImageViewProps {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+/**
+ * Addresses that loaded in this run, the latest last. A view drawn again for one of them
+ * (a reloaded chat, a list drawn anew) takes it from the browser's cache: it shows the
+ * picture at once, without a spinner for a picture that is already there.
+ */
+const loadedPictures = new Set<string>();
+const LOADED_PICTURES_KEPT = 500;
+
+function rememberLoaded(url: string): void {
+  loadedPictures.delete(url);
+  loadedPictures.add(url);
+  if (loadedPictures.size > LOADED_PICTURES_KEPT) loadedPictures.delete(loadedPictures.values().next().value!);
+}
+
 export function NetworkImageView({
   url,
   width,
@@ -82,7 +96,8 @@ export function NetworkImageView({
   const [state, setState] = useState<{ url: string; load: LoadState } | null>(null);
   // An address of another scheme shows the failure picture without being loaded.
   const current = loadableImageAddress(url) ?? '';
-  const load: LoadState = current === '' ? 'failed' : state?.url === current ? state.load : 'loading';
+  const load: LoadState =
+    current === '' ? 'failed' : state?.url === current ? state.load : loadedPictures.has(current) ? 'loaded' : 'loading';
   const box =
     width === undefined && height === undefined && radius === undefined && !style
       ? undefined
@@ -97,8 +112,14 @@ export function NetworkImageView({
           alt=""
           draggable={false}
           className="network-image-picture"
-          onLoad={() => setState({ url: current, load: 'loaded' })}
-          onError={() => setState({ url: current, load: 'failed' })}
+          onLoad={() => {
+            rememberLoaded(current);
+            setState({ url: current, load: 'loaded' });
+          }}
+          onError={() => {
+            loadedPictures.delete(current);
+            setState({ url: current, load: 'failed' });
+          }}
         />
       )}
       {load === 'loading' &&

@@ -202,6 +202,20 @@ describe('NetworkImageView', () => {
     expect(faces(view.container)).toContain('assets/images/tarvex_placeholder.png');
   });
 
+  it('a picture that loaded once shows at once when drawn again; one that failed since waits again', async () => {
+    const url = 'http://127.0.0.1:1/again.png';
+    const drawn = async (event?: 'load' | 'error') => {
+      const shown = await render(<NetworkImageView url={url} />);
+      const state = { load: shown.container.querySelector('.network-image')?.getAttribute('data-load'), spinner: !!shown.container.querySelector('ion-spinner') };
+      if (event) await settle(() => shown.container.querySelector('img.network-image-picture')!.dispatchEvent(new Event(event)));
+      await shown.unmount();
+      return state;
+    };
+    expect(await drawn('load')).toEqual({ load: 'loading', spinner: true });
+    expect(await drawn('error')).toEqual({ load: 'loaded', spinner: false });
+    expect(await drawn()).toEqual({ load: 'loading', spinner: true });
+  });
+
   it('an empty address fails at once', async () => {
     view = await render(<NetworkImageView url="" isAvatar />);
     expect(faces(view.container)).toEqual(['assets/images/tarvex_empty_avtar.png']);
