@@ -34,7 +34,14 @@ const EditInfoPage = lazyPage(() => import('../pages/profile/EditInfoPage').then
 const EditNamePage = lazyPage(() => import('../pages/profile/EditNameEditor').then((m) => m.EditNamePage));
 const ProfileEditPage = lazyPage(() => import('../pages/profile/ProfileEditPage').then((m) => m.ProfileEditPage));
 const BlockListPage = lazyPage(() => import('../pages/profile/BlockListPage').then((m) => m.BlockListPage));
-const VideoCallPage = lazyPage(() => import('../pages/call/VideoCallPage').then((m) => m.VideoCallPage));
+// The in-call page's code is fetched while the outgoing page rings, once that page is on
+// screen: the anchor's acceptance then opens it in its first pass.
+const VideoCallPage = lazyPage(() =>
+  import('../pages/call/VideoCallPage').then((m) => {
+    afterFirstFrame(() => void VideoCallingPage.preload());
+    return m.VideoCallPage;
+  }),
+);
 const VideoCallAnswerPage = lazyPage(() => import('../pages/call/VideoCallAnswerPage').then((m) => m.VideoCallAnswerPage));
 const VideoCallingPage = lazyPage(() => import('../pages/call/VideoCallingPage').then((m) => m.VideoCallingPage));
 const VideoCallEvaluationPage = lazyPage(() =>

@@ -26,11 +26,20 @@ import { PREF_AUTO_TRANSLATE, PREF_HIDE_RED, PREF_IS_AM } from '../../storage/pr
 import { readStoredClientConfig, readStoredUser } from '../../storage/sessionStore';
 import { showConfirmDialog } from '../../views/confirmDialog';
 import { showApiError, showOutcome, showRefusal } from '../../views/overlayState';
-import { setStatusBarStyle } from '../../views/pageBase';
+import { afterFirstFrame, setStatusBarStyle } from '../../views/pageBase';
 import type { CallPeerHeaderDeps } from './callPeerHeaderController';
 
 // What the in-call page uses of the app. `routeKey` is the page's own route: the call
 // closes that page and what lies over it, never whatever happens to be on top.
+
+/**
+ * Starts `request` once the page's first frame is on screen. Building a request (the path
+ * cipher, the signature, the fetch) costs the page's opening a frame on a slow phone; what
+ * the answer shows (the follow button, the rear camera's dot) comes from the network anyway.
+ */
+export function afterPageFrame<T>(request: () => Promise<T>): Promise<T> {
+  return new Promise<void>((resolve) => void afterFirstFrame(resolve)).then(request);
+}
 
 export function appInCallDeps(navigator: AppNavigator, routeKey: number | undefined): InCallDeps {
   return {
@@ -60,7 +69,7 @@ export function appInCallDeps(navigator: AppNavigator, routeKey: number | undefi
         navigator.navigateTo(Routes.videoCallEvaluationPage, { params: { imUserModel: peer }, transition: 'fromBottom' }),
     },
     confirm: (message, onConfirm, options) => showConfirmDialog(message, onConfirm, options),
-    hasRearCameraPass: () => hasRearCameraPass(),
+    hasRearCameraPass: () => afterPageFrame(() => hasRearCameraPass()),
     unlockRearCamera,
     rearCameraTerms: () => {
       const config = readStoredClientConfig();
@@ -77,7 +86,7 @@ export function appInCallDeps(navigator: AppNavigator, routeKey: number | undefi
 }
 
 export const appPeerHeaderDeps: CallPeerHeaderDeps = {
-  fetchFollowState,
+  fetchFollowState: (anchorId) => afterPageFrame(() => fetchFollowState(anchorId)),
   follow: (anchorId) => setFollow(true, anchorId),
   showOutcome,
   showRefusal,
@@ -98,7 +107,7 @@ export function appCallGiftsDeps(navigator: AppNavigator): InCallGiftsDeps {
   const buttonGuard = new TapThrottle();
   return {
     gifts: () => appGlobals.giftList,
-    ensureGifts: ensureGiftList,
+    ensureGifts: () => afterPageFrame(ensureGiftList),
     throttle: () => buttonGuard.tryTap(),
     refreshBalance: async () => showRefusal(await fetchCoinBalance()),
     openPanel: (options) => showGiftPanel(options, navigator),
