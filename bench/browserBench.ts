@@ -90,6 +90,58 @@ export function consoleReport(page: Page, tag: string, timeoutMs = 60_000): Prom
   });
 }
 
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spreadOf(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0] ?? NaN, median: sorted[Math.floor(sorted.length / 2)] ?? NaN, max: sorted.at(-1) ?? NaN };
+}
+
+/**
+ * Several marks a probe reports on the console as "`tag` name number", for a page that is
+ * timed at more than one step: each `of` waits for the next mark of its name after a `clear`.
+ */
+export class ConsoleMarks {
+  private marks = new Map<string, number>();
+  private waiters = new Map<string, (at: number) => void>();
+
+  constructor(page: Page, tag: string) {
+    page.on('console', (message) => {
+      const [said, name, at] = message.text().split(' ');
+      if (said !== tag || name === undefined) return;
+      const time = Number(at);
+      this.marks.set(name, time);
+      this.waiters.get(name)?.(time);
+      this.waiters.delete(name);
+    });
+  }
+
+  /** Forgets the marks so far. */
+  clear(): void {
+    this.marks.clear();
+  }
+
+  /** The time of the mark `name`, once it has come. */
+  of(name: string, timeoutMs = 60_000): Promise<number> {
+    const known = this.marks.get(name);
+    if (known !== undefined) return Promise.resolve(known);
+    return new Promise((done, fail) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(name);
+        fail(new Error(`no mark "${name}" within ${timeoutMs / 1000} s`));
+      }, timeoutMs);
+      this.waiters.set(name, (at) => {
+        clearTimeout(timer);
+        done(at);
+      });
+    });
+  }
+}
+
 const finger = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
 
 /** A finger's tap at (x, y): down, and up 60 ms later. */
