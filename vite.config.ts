@@ -27,10 +27,45 @@ function ionicReactTreeShaking(): Plugin {
   };
 }
 
+/**
+ * The modules that a signed-in start needs beyond the entry (the main shell, its home tab
+ * and what they import statically) go into one chunk: left to the automatic splitting they
+ * make some forty small chunks, each shared with a different set of later pages, and every
+ * one costs the start a request and main-thread time of its own. Pages opened later find
+ * the shell's modules loaded already, as the shell is loaded before any of them.
+ */
+function signedInStartChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+  const modules = new Set<string>();
+  const plugin: Plugin = {
+    name: 'signed-in-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      modules.clear();
+      const closure = (roots: string[]) => {
+        const found = new Set<string>();
+        const queue = [...roots];
+        while (queue.length) {
+          const id = queue.pop()!;
+          if (found.has(id)) continue;
+          found.add(id);
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return found;
+      };
+      const ids = [...this.getModuleIds()];
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const start = closure(ids.filter((id) => /[\\/]src[\\/]pages[\\/]home[\\/]MainShell\.tsx$/.test(id)));
+      for (const id of start) if (!entry.has(id)) modules.add(id);
+    },
+  };
+  return { plugin, test: (id) => modules.has(id) };
+}
+
 export default defineConfig(({ mode }) => {
+  const signedInStart = signedInStartChunk();
   checkBackendSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), ionicReactTreeShaking()],
+    plugins: [react(), ionicReactTreeShaking(), signedInStart.plugin],
     base: './',
     build: {
       outDir: 'dist',
@@ -40,6 +75,16 @@ export default defineConfig(({ mode }) => {
         // flag of @ionic/core, so without this every component ships in the bundle.
         treeshake: {
           moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        },
+        output: {
+          codeSplitting: {
+            // The first group keeps the entry as it is: without it, the modules that the
+            // entry and the second group share would leave the entry for chunks of their own.
+            groups: [
+              { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+              { name: 'signedInStart', test: signedInStart.test, priority: 1, includeDependenciesRecursively: false },
+            ],
+          },
         },
       },
     },

@@ -59,20 +59,72 @@ out += `lazy JS: ${lazyJs.length} chunks, ${kb(total(lazyJs).gzip)} gzip in all;
 for (const chunk of lazyJs.slice(0, 10)) out += row(chunk.file, chunk);
 process.stdout.write(out);
 
-// The vendor SDKs are large and only a vendor build calls them: each must sit in lazy
-// chunks only. They are found by text that only their code carries (chunk names appear in
-// the preload lists of others).
-const VENDOR_SDKS = [
+// Code that only some pages use must sit in lazy chunks only: the chat, the call pages and
+// the gifts, the emoji data, the animation players and the vendor SDKs with their adapters.
+// Each is found by text that only its code carries (chunk names appear in the preload
+// lists of others, and minified code keeps its texts).
+const quoted = (text) => new RegExp(`["'\`]${text}["'\`]`);
+const LAZY_ONLY = [
+  { name: 'chat page', marker: quoted('chat-page') },
+  { name: 'outgoing call page', marker: quoted('outgoing-call-page') },
+  { name: 'answer call page', marker: quoted('answer-call-page') },
+  { name: 'in-call page', marker: quoted('in-call-page') },
+  { name: 'call evaluation page', marker: quoted('evaluation-page') },
+  { name: 'gift panel', marker: quoted('gift-panel') },
+  { name: 'emoji data', marker: /grinning face/ },
+  { name: 'Lottie player', marker: /bodymovin/ },
+  { name: 'PAG player', marker: /PAGView/ },
+  { name: 'IM vendor adapter', marker: /IM SDK step failed/ },
+  { name: 'RTC vendor adapter', marker: /RTC beauty effect not taken/ },
   { name: '@rongcloud/imlib-next', marker: /RongIMLib/ },
   { name: 'agora-rtc-sdk-ng', marker: /AgoraRTCError/ },
 ];
 const jsFiles = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
-let vendorOut = 'vendor SDKs:\n';
-for (const sdk of VENDOR_SDKS) {
-  const holders = jsFiles.filter((f) => sdk.marker.test(readFileSync(join(dist, 'assets', f), 'utf8')));
+const texts = new Map(jsFiles.map((f) => [f, readFileSync(join(dist, 'assets', f), 'utf8')]));
+let lazyOut = 'lazy-only code:\n';
+for (const part of LAZY_ONLY) {
+  const holders = jsFiles.filter((f) => part.marker.test(texts.get(f)));
   const first = holders.filter((f) => initial.has(`assets/${f}`));
   const lazy = holders.filter((f) => !initial.has(`assets/${f}`)).map((f) => ({ file: f, ...sizes(`assets/${f}`) }));
   const where = lazy.length ? lazy.map((c) => `${c.file} (${kb(c.gzip)} gzip)`).join(', ') : 'not in this build';
-  vendorOut += `  ${sdk.name.padEnd(24)} lazy: ${where}; in the first page's files: ${first.length ? `YES (${first.join(', ')})` : 'no'}\n`;
+  lazyOut += `  ${part.name.padEnd(24)} lazy: ${where}; in the first page's files: ${first.length ? `YES (${first.join(', ')})` : 'no'}\n`;
 }
-process.stdout.write(vendorOut);
+process.stdout.write(lazyOut);
+
+// The pages' own chunks by name, and what opening one fetches for a signed-in user, whose
+// main shell is loaded first: its chunk and the chunks that it imports statically, beyond
+// the first page's files and the shell's. (Chunks that a page imports only when it needs
+// them, as the RTC SDK, are not counted.)
+const PAGES = ['ChatPage', 'VideoCallPage', 'VideoCallAnswerPage', 'VideoCallingPage', 'VideoCallEvaluationPage'];
+const chunkImports = (file) => [...texts.get(file).matchAll(staticImport)].map((m) => m[1]);
+const named = (prefix, ext) => jsFiles.concat(lazyCss.map((c) => c.file)).find((f) => f.startsWith(`${prefix}-`) && f.endsWith(ext));
+/** The chunk and its static imports that are not in `loaded`. */
+function closure(file, loaded) {
+  const found = new Set();
+  const pending = [file];
+  while (pending.length) {
+    const next = pending.pop();
+    if (found.has(next) || loaded.has(next)) continue;
+    found.add(next);
+    pending.push(...chunkImports(next));
+  }
+  return found;
+}
+const firstFiles = new Set([...initial].map((f) => f.replace('assets/', '')));
+const shell = named('MainShell', '.js');
+const signedIn = new Set([...firstFiles, ...(shell ? closure(shell, firstFiles) : [])]);
+let pagesOut = 'page chunks (gzip): own JS + own CSS; opening it fetches beyond the main shell\'s files\n';
+for (const page of PAGES) {
+  const own = named(page, '.js');
+  if (!own) {
+    pagesOut += `  ${page.padEnd(24)} not in this build\n`;
+    continue;
+  }
+  const ownCss = named(page, '.css');
+  const opened = [...closure(own, signedIn)];
+  const openedJs = total(opened.map((f) => sizes(`assets/${f}`)));
+  pagesOut +=
+    `  ${page.padEnd(24)} ${kb(sizes(`assets/${own}`).gzip).padStart(8)} + ${kb(ownCss ? sizes(`assets/${ownCss}`).gzip : 0).padStart(7)} CSS;` +
+    ` opening: ${kb(openedJs.gzip).padStart(8)} JS in ${String(opened.length).padStart(2)} chunks (${own})\n`;
+}
+process.stdout.write(pagesOut);

@@ -78,6 +78,13 @@ const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 const line = (label: string, f: Figures) =>
   `  ${label.padEnd(44)} min${ms(f.min)}  median${ms(f.median)}  max${ms(f.max)}\n`;
 
+/** The ratio of the medians and the median of the runs' own ratios (the runs are interleaved). */
+function ratioLine(label: string, times: number[], yardstick: number[]): string {
+  const ofMedians = figures(times).median / figures(yardstick).median;
+  const ofRuns = figures(times.map((t, i) => t / yardstick[i]!)).median;
+  return `  ${label}: ${ofMedians.toFixed(2)} (medians), ${ofRuns.toFixed(2)} (median of the runs' own ratios)\n`;
+}
+
 await buildYardstick('bench/yardstick', YARDSTICK_DIR);
 const app: StartedStandIn = await startBenchStandIn(APP_DIR);
 const yardstick: StartedStandIn = await startBenchStandIn(YARDSTICK_DIR);
@@ -102,8 +109,8 @@ try {
         line('yardstick: button visible', y) +
         line('app: login page visible', login) +
         line('app, stored sign-in: first anchors visible', home) +
-        `  login page / yardstick: ${(login.median / y.median).toFixed(2)} (medians), ` +
-        `${figures(times.login.map((t, i) => t / times.yardstick[i]!)).median.toFixed(2)} (median of the runs' own ratios)\n`,
+        ratioLine('login page / yardstick', times.login, times.yardstick) +
+        ratioLine('first anchors / yardstick', times.home, times.yardstick),
     );
   }
 } finally {

@@ -65,6 +65,25 @@ describe('runInitialTask', () => {
     expect(events).toEqual(['preferences', 'im start im-app-key imt-1', 'im started', 'returned']);
   });
 
+  it('tells the stored "isAmStr" once the preferences are open, before the IM start', async () => {
+    const { deps, events } = initialDeps({ prefs: { isAmStr: 'true', keyConfigClientData: CONFIG }, token: 't-1', imToken: 'imt-1' });
+    await runInitialTask({ ...deps, preferencesOpen: (isAmStr) => events.push(`first page code for "${isAmStr}"`) });
+    expect(events).toEqual(['preferences', 'first page code for "true"', 'im start im-app-key imt-1', 'im started']);
+  });
+
+  it('goes on to the IM start when the first page code cannot be asked for', async () => {
+    const { deps, events } = initialDeps({ prefs: { isAmStr: 'true', keyConfigClientData: CONFIG }, token: 't-1', imToken: 'imt-1' });
+    const isAmStr = await runInitialTask({
+      ...deps,
+      preferencesOpen: () => {
+        throw new Error('no chunk');
+      },
+    });
+    expect(isAmStr).toBe('true');
+    expect(events).toEqual(['preferences', 'im start im-app-key imt-1', 'im started']);
+    expect(lines.some((l) => l.includes('first page code failed'))).toBe(true);
+  });
+
   it('starts with an empty app key when the configuration has none', async () => {
     const { deps, events } = initialDeps({ prefs: { keyConfigClientData: '{}' }, token: 't-1' });
     await runInitialTask(deps);

@@ -19,11 +19,21 @@ export interface InitialTaskDeps {
   openPreferences: () => Promise<void>;
   /** Creates the engine, registers the custom types and connects (`initImService`). */
   startIm: (appKey: string, imToken: string) => Promise<void>;
+  /**
+   * Told the stored "isAmStr" as soon as the preferences are open, before the IM start: the
+   * first page's code can be on its way while IM connects.
+   */
+  preferencesOpen?: (isAmStr: string) => void;
 }
 
 /** Opens the preferences, starts IM for a signed-in device, and gives the stored "isAmStr". */
 export async function runInitialTask(deps: InitialTaskDeps): Promise<string> {
   await deps.openPreferences();
+  try {
+    deps.preferencesOpen?.(prefGetString(PREF_IS_AM_STR));
+  } catch (e) {
+    log('first page code failed', failureName(e));
+  }
   if (prefGetString(PREF_ACCESS_TOKEN) !== '') {
     const config = readStoredClientConfig();
     if (!config) {

@@ -2,6 +2,7 @@
 // that the initial task does not wait for a chunk to arrive before it can answer.
 import '@capacitor/preferences/dist/esm/web.js';
 import type { AppRootDeps } from './appRootSetup';
+import { afterFirstContent } from '../core/firstContent';
 import { appNavigator } from '../core/navigator';
 import { ensureAppRouter, MainShell } from './routes';
 import { firstRouteFor } from './firstRoute';
@@ -21,6 +22,14 @@ let markFirstPageDrawn: () => void = () => {};
 export const firstPageDrawn = new Promise<void>((resolve) => {
   markFirstPageDrawn = resolve;
 });
+
+/**
+ * Resolves once start-up may open the database: the first page is drawn, and so is its
+ * first content (or the wait for that ran out), so that the SQL engine competes with neither.
+ */
+export function databaseMayOpen(): Promise<void> {
+  return firstPageDrawn.then(() => afterFirstContent());
+}
 
 export const initialTaskDeps: InitialTaskDeps = {
   openPreferences: () => initPreferences(),
@@ -52,17 +61,32 @@ function preloadRequests(): void {
   );
 }
 
+// Its code comes in a chunk of its own: the login page is drawn without it.
+const identityCode = () => import('./startupIdentity');
+
+let firstPageCode: Promise<void> | null = null;
+
+/**
+ * Fetches the code of a signed-in device's first page, once: the shell, its home tab, the
+ * request code and the identity step, which all run before its first anchors show.
+ */
+function fetchFirstPageCode(isAmStr: string): Promise<void> {
+  if (firstRouteFor(isAmStr) !== Routes.indexPage) return Promise.resolve();
+  if (!firstPageCode) {
+    // The shell calls the server as soon as it is drawn.
+    preloadRequests();
+    void identityCode().catch(() => {});
+    firstPageCode = MainShell.preload();
+  }
+  return firstPageCode;
+}
+
 export function startAppDeps(render: (isAmStr: string) => void): StartAppDeps {
   return {
-    initialTask: () => runInitialTask(initialTaskDeps),
-    // Its code comes in a chunk of its own: the login page is drawn without it.
-    deviceIdentity: () => import('./startupIdentity').then((m) => m.identifyThisDevice()),
-    prepareFirstPage: (isAmStr) => {
-      if (firstRouteFor(isAmStr) !== Routes.indexPage) return Promise.resolve();
-      // The shell calls the server as soon as it is drawn.
-      preloadRequests();
-      return MainShell.preload();
-    },
+    // The first page's code is fetched while IM connects.
+    initialTask: () => runInitialTask({ ...initialTaskDeps, preferencesOpen: (isAmStr) => void fetchFirstPageCode(isAmStr) }),
+    deviceIdentity: () => identityCode().then((m) => m.identifyThisDevice()),
+    prepareFirstPage: fetchFirstPageCode,
     afterFirstFrame: (callback) => void afterFirstFrame(callback),
     render: (isAmStr) => {
       render(isAmStr);

@@ -2,7 +2,7 @@
 // drawn before it is loaded.
 import { appGlobals } from '../core/appGlobals';
 import { initDeviceIdentity, randomDeviceId, type DeviceIdentityDeps } from './deviceIdentity';
-import { firstPageDrawn, installAppRoutes } from './startupDeps';
+import { databaseMayOpen, installAppRoutes } from './startupDeps';
 import { platformAdvertisingId } from '../platform/advertisingId';
 import { deviceFacility } from '../platform/deviceInfo';
 import { platform } from '../platform/platform';
@@ -19,11 +19,11 @@ function deviceIdentityDeps(): DeviceIdentityDeps {
     randomId: randomDeviceId,
     applyStatusBarStyle: () => setStatusBarStyle(),
     installRoutes: installAppRoutes,
-    // Started here and never awaited; the first page does not read the database, and
-    // loading the SQL engine would compete with drawing it. A query that comes first
-    // opens it at once.
+    // Started here and never awaited; the first screen does not read the database, and
+    // loading the SQL engine would compete with drawing it and its first content. A query
+    // that comes first opens it at once.
     openDatabase: () =>
-      firstPageDrawn
+      databaseMayOpen()
         .then(() => import('../storage/db/appDatabase'))
         .then(({ appDatabase, openDatabaseFile }) => openDatabaseFile(appDatabase())),
   };

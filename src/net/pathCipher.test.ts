@@ -26,6 +26,13 @@ describe('encryptPath', () => {
     expect(decryptPath(hex, KEY)).toBe(path);
   });
 
+  it('gives a path the same text again, and each key its own', () => {
+    const first = encryptPath('/anchor/getAnchorList', KEY);
+    expect(encryptPath('/anchor/getAnchorList', KEY)).toBe(first);
+    expect(encryptPath('/anchor/getAnchorList', OTHER_KEY)).toBe(nodeEncrypt('/anchor/getAnchorList', OTHER_KEY));
+    expect(encryptPath('/anchor/getAnchorList', OTHER_KEY)).not.toBe(first);
+  });
+
   it('rejects a key that is not 32 bytes', () => {
     expect(() => encryptPath('/x', 'short')).toThrow(/32 bytes/);
   });

@@ -12,8 +12,19 @@ function keyBytes(key: string): Uint8Array {
   return bytes;
 }
 
+// ECB gives a path the same cipher text every time, and the app asks few paths: each is
+// worked out once per key (the first screen alone sends some of them twice).
+const cipherTexts = new Map<string, Map<string, string>>();
+const MAX_KNOWN_PATHS = 256;
+
 export function encryptPath(path: string, key: string = settings.pathCipherKey): string {
-  return bytesToHex(ecb(keyBytes(key)).encrypt(utf8ToBytes(path)));
+  let ofKey = cipherTexts.get(key);
+  const known = ofKey?.get(path);
+  if (known !== undefined) return known;
+  const hex = bytesToHex(ecb(keyBytes(key)).encrypt(utf8ToBytes(path)));
+  if (!ofKey) cipherTexts.set(key, (ofKey = new Map()));
+  if (ofKey.size < MAX_KNOWN_PATHS) ofKey.set(path, hex);
+  return hex;
 }
 
 /** The clear path, or null when the text is not a cipher text of this key. */

@@ -146,6 +146,7 @@ function usePullOnlyAtTop(
     if (!hasRefresher || !contentElement) return;
     let scroller: HTMLElement | null = null;
     let closed = false;
+    let frame: number | undefined;
     const sync = () => {
       const element = refresher.current;
       const away = scroller !== null && scroller.scrollTop > 0;
@@ -155,10 +156,13 @@ function usePullOnlyAtTop(
       if (closed) return;
       scroller = el;
       el.addEventListener('scroll', sync, { passive: true });
-      sync();
+      // In the next frame, which lays the page out anyway: the list was just drawn, and
+      // its offset read now would lay it out a second time.
+      frame = requestAnimationFrame(sync);
     });
     return () => {
       closed = true;
+      if (frame !== undefined) cancelAnimationFrame(frame);
       scroller?.removeEventListener('scroll', sync);
     };
   }, [content, refresher, hasRefresher]);

@@ -137,10 +137,21 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
 
   // The anchors in view before any scroll are polled too, not only after the first one.
   useEffect(() => {
-    if (!scroller || reviewMode || listMode || items.length === 0) return;
-    const cells = builtGridCells({ count: items.length, columns: 2, rowPitch: geometry.rowPitch }, scroller.scrollTop, scroller.clientHeight);
-    const range = visibleRangeOf(cells, scroller.scrollTop, scroller.clientHeight);
-    if (range) controller.setVisibleWindow(range[0], range[1]);
+    if (reviewMode || listMode || items.length === 0) return;
+    const report = (top: number, height: number) => {
+      const cells = builtGridCells({ count: items.length, columns: 2, rowPitch: geometry.rowPitch }, top, height);
+      const range = visibleRangeOf(cells, top, height);
+      if (range) controller.setVisibleWindow(range[0], range[1]);
+    };
+    // Until Ionic has made the scroll element the list cannot have scrolled: it shows at
+    // most a screen from its top.
+    if (!scroller) {
+      report(0, window.innerHeight);
+      return;
+    }
+    // Read in the next frame, which lays the page out anyway.
+    const frame = requestAnimationFrame(() => report(scroller.scrollTop, scroller.clientHeight));
+    return () => cancelAnimationFrame(frame);
   }, [scroller, items, controller, geometry, reviewMode, listMode]);
 
   const openBanner = () => {
@@ -164,27 +175,26 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
             onPageChanged={(index) => controller.onBannerPageChanged(index)}
           />
         )}
-        {scroller &&
-          (listMode ? (
-            <AnchorListBody
-              items={items}
-              scroller={scroller}
-              reviewMode={reviewMode}
-              reviewOnIos={reviewOnIos}
-              actions={actions}
-              headerHeight={headerHeight}
-            />
-          ) : (
-            <AnchorGridBody
-              items={items}
-              scroller={scroller}
-              reviewMode={reviewMode}
-              reviewOnIos={reviewOnIos}
-              actions={actions}
-              geometry={geometry}
-              headerHeight={headerHeight}
-            />
-          ))}
+        {listMode ? (
+          <AnchorListBody
+            items={items}
+            scroller={scroller}
+            reviewMode={reviewMode}
+            reviewOnIos={reviewOnIos}
+            actions={actions}
+            headerHeight={headerHeight}
+          />
+        ) : (
+          <AnchorGridBody
+            items={items}
+            scroller={scroller}
+            reviewMode={reviewMode}
+            reviewOnIos={reviewOnIos}
+            actions={actions}
+            geometry={geometry}
+            headerHeight={headerHeight}
+          />
+        )}
       </RefreshListView>
     </div>
   );
@@ -193,7 +203,8 @@ export function AnchorListPage({ controller, listMode, tabIndex, onReport }: Anc
 interface BodyProps {
   /** A new list whenever an anchor changes; a changed anchor is a new object. */
   items: readonly ListedAnchor[];
-  scroller: HTMLElement;
+  /** Null until Ionic has made it; the first rows are drawn without it. */
+  scroller: HTMLElement | null;
   reviewMode: boolean;
   reviewOnIos: boolean;
   actions: AnchorCellActions;

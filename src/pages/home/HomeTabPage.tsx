@@ -1,4 +1,6 @@
+import { markFirstContentShown } from '../../core/firstContent';
 import { useNavigator, useRouteEntry } from '../../core/routeContext';
+import { afterFirstFrame } from '../../views/pageBase';
 import type { HomeMenu } from '../../models/homeMenu';
 import { LoadStatusView } from '../../views/loadStatusView';
 import { useController, useFirstFrame, useSnapshot } from '../../views/pageHooks';
@@ -21,7 +23,8 @@ export function HomeTabPage({ menu, index, firstTabReview }: HomeTabPageProps) {
     () => new AnchorListController(menu, index, { routeObserver: navigator.routeObserver, routeKey: entry?.key ?? null }),
   );
   const { viewState } = useSnapshot(controller);
-  useFirstFrame(() => void controller.loadFirstPage());
+  // Work held back for the first content goes on once this tab's first anchors are drawn.
+  useFirstFrame(() => void controller.loadFirstPage().finally(() => afterFirstFrame(markFirstContentShown)));
   const retry = () => void controller.loadFirstPage();
   return (
     <div className="home-tab-page" data-testid="home-tab-page" data-tab={index} data-state={viewState}>

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { appGlobals } from '../../core/appGlobals';
+import { afterFirstContent } from '../../core/firstContent';
 import { dispatchDeepLink } from '../../links/deepLinks';
 import { appEventBus } from '../../core/eventBus';
 import { presenceController } from '../../session/presenceController';
@@ -11,6 +12,7 @@ import { globalStateModel } from '../../core/stateModels';
 import { requestHubSubTab } from '../../core/hubSubTab';
 import { reloadGiftList } from '../../gifts/giftList';
 import { startImServices } from '../../messages/startImServices';
+import { recountUnreadTotal } from '../../messages/unreadTotal';
 import { stringsOf } from '../../l10n/strings';
 import { appLifecycle } from '../../platform/appLifecycle';
 import { isIos } from '../../platform/platform';
@@ -53,8 +55,8 @@ export function appMainShellDeps(): MainShellDeps {
     setStatusBarStyle: () => setStatusBarStyle(),
     requestHubSubTab,
     startImServices: (host) => void startImServices(host),
-    // The counting brings the database code, which the first frame does not need.
-    recountUnreadTotal: () => import('../../messages/unreadTotal').then((m) => m.recountUnreadTotal()),
+    // The counting opens the database, whose engine the first anchors do not need.
+    recountUnreadTotal: () => afterFirstContent().then(() => recountUnreadTotal()),
     observeLifecycle: (listener) => appLifecycle().observe(listener),
     presence: presenceController,
     createBannerPopup: createBannerPopupState,

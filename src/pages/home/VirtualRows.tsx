@@ -11,7 +11,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 export type RowSizes = { readonly pitch: number } | { readonly estimate: number };
 
 export interface VirtualRowsProps {
-  scroller: HTMLElement;
+  /**
+   * Null until Ionic has made it: the rows at the top are drawn meanwhile, as a list that
+   * has not been scrolled shows them in a screen's height.
+   */
+  scroller: HTMLElement | null;
   rowCount: number;
   sizes: RowSizes;
   /** Where the first row starts within the scroll content. */
@@ -121,8 +125,13 @@ export class MeasuredRows {
   }
 }
 
+/** The view of a list not scrolled yet: its viewport is at most the screen. */
+function unscrolledView(): { top: number; height: number } {
+  return { top: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight };
+}
+
 export function VirtualRows({ scroller, rowCount, sizes, offsetTop, overscan = 2, renderRow }: VirtualRowsProps) {
-  const [view, setView] = useState(() => ({ top: scroller.scrollTop, height: scroller.clientHeight }));
+  const [view, setView] = useState(unscrolledView);
   const [measuredRows] = useState(() => ('estimate' in sizes ? new MeasuredRows(sizes.estimate) : null));
   // A new number whenever a measured height changed, so the rows are placed again.
   const [, setHeightsVersion] = useState(0);
@@ -138,8 +147,8 @@ export function VirtualRows({ scroller, rowCount, sizes, offsetTop, overscan = 2
   });
 
   useEffect(() => {
-    let top = scroller.scrollTop;
-    let height = scroller.clientHeight;
+    if (!scroller) return;
+    let { top, height } = unscrolledView();
     let frame: number | undefined;
     // The rows only change when the range does; a scroll within a row draws nothing new.
     const publish = () => {
@@ -163,7 +172,13 @@ export function VirtualRows({ scroller, rowCount, sizes, offsetTop, overscan = 2
     });
     scroller.addEventListener('scroll', onScroll, { passive: true, capture: true });
     resize.observe(scroller);
-    publish();
+    // Read in the next frame, which lays the page out anyway: read now, the offset would
+    // lay out the page that was just drawn a second time.
+    frame = requestAnimationFrame(() => {
+      top = scroller.scrollTop;
+      height = scroller.clientHeight;
+      publish();
+    });
     return () => {
       scroller.removeEventListener('scroll', onScroll, { capture: true });
       resize.disconnect();

@@ -2,6 +2,7 @@ import type { ApiResult } from '../../api/result';
 import { appEventBus, type EventBus } from '../../core/eventBus';
 import { HomeSubTabEvent, ReloginDoneEvent, SubMenuSelectedEvent, UnauthorizedEvent } from '../../core/events';
 import { appGlobals } from '../../core/appGlobals';
+import { afterFirstContent } from '../../core/firstContent';
 import type { HomeMenu, HomeSubMenu } from '../../models/homeMenu';
 import { isIos } from '../../platform/platform';
 import { prefGetBool } from '../../storage/preferences';
@@ -10,6 +11,7 @@ import { showRefusal } from '../../views/overlayState';
 import { Controller } from '../../views/pageBase';
 import { throttleClick } from '../../views/throttleClick';
 import { loadAnchorMenus } from '../../anchors/homeMenus';
+import { ensureWelcomeConversation } from '../../messages/messageStorage';
 
 export const REVIEW_ON_ICONS = ['tarvex_homeBar_choice_on', 'tarvex_homeBar_square_on'] as const;
 export const REVIEW_OFF_ICONS = ['tarvex_homeBar_choice_off', 'tarvex_homeBar_square_off'] as const;
@@ -70,9 +72,9 @@ export interface HomePageDeps {
   throttle: () => boolean;
 }
 
-/** Loaded on first use: message storage brings the database code, which the first frame does not need. */
+/** Once the first anchors are drawn: it opens the database, whose engine they do not need. */
 export async function ensureWelcomeConversationLater(): Promise<void> {
-  const { ensureWelcomeConversation } = await import('../../messages/messageStorage');
+  await afterFirstContent();
   await ensureWelcomeConversation();
 }
 

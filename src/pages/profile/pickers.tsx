@@ -1,5 +1,12 @@
 import type { IonDatetime as IonDatetimeType } from '@ionic/react';
-import { IonDatetime as DatetimeElement, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { IonDatetime as DatetimeElement } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { countries, getEmojiFlag, type TCountryCode } from 'countries-list';
 import React, { useMemo, useRef, useState } from 'react';
@@ -9,6 +16,19 @@ import './profile.css';
 
 // The two pickers of the profile editor, each a sheet over the page that the back button
 // closes: Ionic's date picker for the birthday, and the country list.
+
+/**
+ * Registers the date picker with the parts a day picker draws: its month and year wheel,
+ * buttons and arrows. Ionic's own registration adds the popover of its time picker, which
+ * is never shown here and would bring Ionic's overlay code into the first page's chunk
+ * (the overlay module lives there for the page's scrolling content).
+ */
+function defineDatetime(): void {
+  for (const define of [defineButton, defineButtons, defineIcon, definePicker, definePickerColumn, definePickerColumnOption, defineRippleEffect]) {
+    define();
+  }
+  if (!customElements.get('ion-datetime')) customElements.define('ion-datetime', DatetimeElement);
+}
 
 // Wrapped here rather than taken from @ionic/react, whose wrappers all ship with the first page.
 const IonDatetime = createComponent({
