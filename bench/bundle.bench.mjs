@@ -111,9 +111,13 @@ function closure(file, loaded) {
   return found;
 }
 const firstFiles = new Set([...initial].map((f) => f.replace('assets/', '')));
-const shell = named('MainShell', '.js');
+// The shell's chunk is found by its text: it shares the chunk of the signed-in start.
+const shell = jsFiles.find((f) => !firstFiles.has(f) && quoted('main-shell').test(texts.get(f)));
 const signedIn = new Set([...firstFiles, ...(shell ? closure(shell, firstFiles) : [])]);
-let pagesOut = 'page chunks (gzip): own JS + own CSS; opening it fetches beyond the main shell\'s files\n';
+const shellFiles = [...signedIn].filter((f) => !firstFiles.has(f));
+const shellJs = total(shellFiles.map((f) => sizes(`assets/${f}`)));
+let pagesOut = `a signed-in start adds the main shell: ${kb(shellJs.raw)} raw, ${kb(shellJs.gzip)} gzip in ${shellFiles.length} chunks\n`;
+pagesOut += 'page chunks (gzip): own JS + own CSS; opening it fetches beyond the main shell\'s files\n';
 for (const page of PAGES) {
   const own = named(page, '.js');
   if (!own) {
