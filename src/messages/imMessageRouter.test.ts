@@ -380,6 +380,34 @@ describe('chat messages', () => {
     expect(s.banners).toEqual([{ text: 'a2', sender: 'Ann' }]);
   });
 
+  it('stores the next message while one is being saved; each event follows its save, in order', async () => {
+    const saves = new Map<string, () => void>();
+    const stored: string[] = [];
+    const s = setUp({
+      storeImMessage: async (message) => {
+        stored.push(message.text!);
+        if (message.text === 'plain') return 'stored';
+        return { outcome: 'stored', kept: new Promise<void>((resolve) => saves.set(message.text!, resolve)) };
+      },
+    });
+    const texts = () => s.events.map((e) => ((e as MessageReceivedEvent).imMessage as ImMessage).text);
+    for (const text of ['one', 'two', 'plain', 'three']) s.receive(chat(text));
+    await settle();
+    expect(stored).toEqual(['one', 'two', 'plain', 'three']);
+    expect(texts()).toEqual([]);
+    // A later save answering first holds its event until the earlier one's.
+    saves.get('two')!();
+    await settle();
+    expect(texts()).toEqual([]);
+    saves.get('one')!();
+    await settle();
+    expect(texts()).toEqual(['one', 'two', 'plain']);
+    s.router.close();
+    saves.get('three')!();
+    await settle();
+    expect(texts()).toEqual(['one', 'two', 'plain']);
+  });
+
   it('tries a failed store again and keeps the order', async () => {
     let failures = 2;
     const stored: string[] = [];

@@ -53,9 +53,10 @@ export interface ImMessageRouterDeps {
   signedInUserId(): string;
   /**
    * Stores a received chat message and recounts the badge. "duplicate": its uid was stored
-   * before. A rejection counts as "failed".
+   * before. A rejection counts as "failed". A store may resolve once the rows are written,
+   * with the promise of their save: the next message is stored meanwhile.
    */
-  storeImMessage(message: ImMessage): Promise<StoreOutcome>;
+  storeImMessage(message: ImMessage): Promise<StoreOutcome | StoredSaving>;
   /** The sender's record, or null when the lookup failed. */
   fetchSender(targetId: string): Promise<AnchorInfo | null>;
   showBanner(message: ImMessage, sender: AnchorInfo): void;
@@ -73,6 +74,14 @@ export interface ImMessageRouterDeps {
 }
 
 export type StoreOutcome = 'stored' | 'duplicate' | 'failed';
+
+/** Stored, and being saved: the message counts as received once `kept` resolves (it never rejects). */
+export interface StoredSaving {
+  readonly outcome: 'stored';
+  readonly kept: Promise<void>;
+}
+
+type StoreResult = StoreOutcome | StoredSaving;
 
 export const STORE_RETRY_DELAYS_MS: readonly number[] = [200, 1_000];
 export const STORE_TIMEOUT_MS = 15_000;
@@ -117,6 +126,8 @@ const STORE_TIMED_OUT = Symbol('store timed out');
 export class ImMessageRouter {
   private readonly queue: ImMessage[] = [];
   private draining = false;
+  /** The received messages' events, posted in order, each once its message is saved. */
+  private announcing: Promise<void> = Promise.resolve();
   private closed = false;
   private readonly seenUids = new RecentSet(REMEMBERED);
   /** Arrival number of the last chat message, and of the one whose banner is shown. */
@@ -305,8 +316,8 @@ export class ImMessageRouter {
         const outcome = await this.storeWithRetry(message);
         if (this.closed) return;
         this.queue.shift();
-        if (outcome === 'stored') {
-          this.deps.bus.post(new MessageReceivedEvent(message));
+        if (typeof outcome === 'object' || outcome === 'stored') {
+          this.announce(message, typeof outcome === 'object' ? outcome.kept : null);
         } else if (outcome === 'failed') {
           // Skipped, so the queue goes on; a later delivery of the same message may store it.
           if (message.messageUId) this.seenUids.delete(message.messageUId);
@@ -318,7 +329,28 @@ export class ImMessageRouter {
     }
   }
 
-  private async storeWithRetry(message: ImMessage): Promise<StoreOutcome> {
+  /** Posts the message's event after those before it, once it is saved (or the save ran out of time). */
+  private announce(message: ImMessage, kept: Promise<void> | null): void {
+    const post = () => {
+      if (!this.closed) this.deps.bus.post(new MessageReceivedEvent(message));
+    };
+    if (kept === null) {
+      this.announcing = this.announcing.then(post);
+      return;
+    }
+    const limit = this.deps.storeTimeoutMs ?? STORE_TIMEOUT_MS;
+    const saved = new Promise<void>((resolve) => {
+      // The rows are in the database: a save that hangs delays the event, never drops it.
+      const timer = setTimeout(resolve, limit);
+      void kept.finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    this.announcing = this.announcing.then(() => saved).then(post);
+  }
+
+  private async storeWithRetry(message: ImMessage): Promise<StoreResult> {
     const delays = this.deps.storeRetryDelaysMs ?? STORE_RETRY_DELAYS_MS;
     const sleep = this.deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
     for (let attempt = 0; ; attempt++) {
@@ -332,7 +364,7 @@ export class ImMessageRouter {
   }
 
   /** One try; a time-out is not tried again, since a store that timed out may still land. */
-  private async storeOnce(message: ImMessage): Promise<StoreOutcome | typeof STORE_TIMED_OUT> {
+  private async storeOnce(message: ImMessage): Promise<StoreResult | typeof STORE_TIMED_OUT> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<typeof STORE_TIMED_OUT>((resolve) => {
       timer = setTimeout(() => resolve(STORE_TIMED_OUT), this.deps.storeTimeoutMs ?? STORE_TIMEOUT_MS);

@@ -12,6 +12,7 @@ import {
   ensureWelcomeConversation,
   storeImMessage,
   WELCOME_TEXT,
+  writeImMessage,
   type MessageStorageDeps,
   type StoredMessage,
 } from './messageStorage';
@@ -203,6 +204,35 @@ describe('what a store waits for', () => {
     steps.push('stored');
     await store({ ...message }, null, d);
     expect(steps).toEqual(['saved', 'badge', 'stored']);
+  });
+
+  it('a received message can be written before the one before it is saved; each is kept in turn', async () => {
+    const saves: (() => void)[] = [];
+    const steps: string[] = [];
+    const d = deps({
+      persist: () => new Promise<void>((resolve) => saves.push(resolve)),
+      recountUnreadTotal: async () => void steps.push('badge'),
+    });
+    const one = received('a1', { text: 'one' });
+    const first = await writeImMessage(one, d);
+    const second = await writeImMessage(received('a1', { text: 'two' }), d);
+    // Both are in the database while neither save has answered.
+    expect(await texts('a1')).toEqual(['one', 'two']);
+    expect(steps).toEqual([]);
+    if (!first.ok || !second.ok) throw new Error('not written');
+    void first.value.kept.then(() => steps.push('one kept'));
+    void second.value.kept.then(() => steps.push('two kept'));
+    saves[0]!();
+    await first.value.kept;
+    expect(steps).toEqual(['badge', 'one kept']);
+    saves[1]!();
+    await second.value.kept;
+    expect(steps).toEqual(['badge', 'one kept', 'badge', 'two kept']);
+    // The same message again is a duplicate: nothing to save.
+    const again = await writeImMessage({ ...one }, d);
+    expect(again.ok && again.value.duplicate).toBe(true);
+    if (again.ok) await again.value.kept;
+    expect(saves).toHaveLength(2);
   });
 
   it('a save that fails leaves the message stored: the database saves again by itself', async () => {

@@ -185,20 +185,58 @@ function lookUpSnapshot(userId: string, peerId: string, deps: MessageStorageDeps
   return lookup;
 }
 
-/** What follows a store outside the lock: the badge, and the peer's snapshot when it is missing. */
+/** What follows a store outside the lock: the save, the badge, and the peer's snapshot when it is missing. */
 async function afterStore(
   written: LocalResult<Written>,
   userId: string,
   deps: MessageStorageDeps,
 ): Promise<LocalResult<StoredMessage>> {
   if (!written.ok) return written;
-  const { conversationId, chatRecordId, duplicate, received, lookUp } = written.value;
+  const { conversationId, chatRecordId, duplicate } = written.value;
+  const { snapshotLookup } = await keepWritten(written.value, userId, deps);
+  return localValue({ conversationId, chatRecordId, duplicate, snapshotLookup });
+}
+
+/** Saves the written rows and recounts the badge; then starts the snapshot's lookup, and gives it. */
+async function keepWritten(
+  written: Written,
+  userId: string,
+  deps: MessageStorageDeps,
+): Promise<{ snapshotLookup: Promise<void> | null }> {
+  const { duplicate, received, lookUp } = written;
   // Stored means kept: the badge and the message's event follow only once it is durable.
   // Should the save fail, the database tries again by itself; the rows are written.
   if (!duplicate) await deps.persist().catch((error: unknown) => log('message not yet saved', errorName(error)));
   if (!duplicate && received) await deps.recountUnreadTotal();
-  const snapshotLookup = lookUp === null ? null : lookUpSnapshot(userId, lookUp, deps);
-  return localValue({ conversationId, chatRecordId, duplicate, snapshotLookup });
+  return { snapshotLookup: lookUp === null ? null : lookUpSnapshot(userId, lookUp, deps) };
+}
+
+/** A received message's rows, written; `kept` resolves once they are saved and the badge recounted. */
+export interface WrittenMessage {
+  /** The message's IM uid was stored already: nothing was written. */
+  duplicate: boolean;
+  /** Never rejects. */
+  kept: Promise<void>;
+}
+
+/**
+ * Stores a received message as `storeImMessage` does, but resolves once its rows are
+ * written rather than saved: a burst writes each message while the one before it is still
+ * being saved, and the saves go out together.
+ */
+export async function writeImMessage(
+  message: ImMessage,
+  deps: MessageStorageDeps = messageStorageDeps(),
+): Promise<LocalResult<WrittenMessage>> {
+  const userId = deps.signedInUserId();
+  if (userId === null) return localFailure('noUser', 'no signed-in user');
+  const written = await withMessageStorageLock(() => storeLocked(message, null, userId, deps));
+  if (!written.ok) return written;
+  const kept = keepWritten(written.value, userId, deps).then(
+    () => undefined,
+    (error: unknown) => log('message keeping failed', errorName(error)),
+  );
+  return localValue({ duplicate: written.value.duplicate, kept });
 }
 
 /**

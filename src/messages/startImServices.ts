@@ -11,7 +11,7 @@ import { readStoredUser } from '../storage/sessionStore';
 import { appMessageBanner } from './appMessageBanner';
 import { replaceCurrentRouter } from './imMessaging';
 import { ImMessageRouter, type ImMessageRouterDeps } from './imMessageRouter';
-import { storeImMessage } from './messageStorage';
+import { writeImMessage } from './messageStorage';
 
 /** What the main shell hands over: it keeps the controller it is given. */
 export interface ImServicesHost {
@@ -34,9 +34,9 @@ export function appImMessageRouterDeps(): ImMessageRouterDeps {
     notDisturbMessage: () => prefGetBool(PREF_NOT_DISTURB_MESSAGE),
     signedInUserId: () => readStoredUser()?.id ?? '',
     storeImMessage: async (message) => {
-      const stored = await storeImMessage(message);
-      if (!stored.ok) return 'failed';
-      return stored.value.duplicate ? 'duplicate' : 'stored';
+      const written = await writeImMessage(message);
+      if (!written.ok) return 'failed';
+      return written.value.duplicate ? 'duplicate' : { outcome: 'stored', kept: written.value.kept };
     },
     fetchSender: async (targetId) => {
       const found = await fetchAnchorInfo(targetId);

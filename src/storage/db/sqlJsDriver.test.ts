@@ -258,6 +258,39 @@ describe('the write log', () => {
     expect(await (await afterKill(idb)).query("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
   });
 
+  it('writes kept while an append is out go together in the next one, and each keep waits for its own', async () => {
+    const appended: string[][] = [];
+    const answers: (() => void)[] = [];
+    const store: DbFileStore = {
+      load: async () => null,
+      save: async () => {},
+      remove: async () => {},
+      log: {
+        load: async () => [],
+        append: (_name, writes) => {
+          // The table's creation goes in the first append too.
+          appended.push(writes.flatMap((w) => w.statements.filter(([sql]) => sql.startsWith('INSERT')).map(([, p]) => String(p[0]))));
+          return new Promise<void>((resolve) => answers.push(resolve));
+        },
+      },
+    };
+    const driver = await openWithTable(store, { flushDelayMs: 60_000 });
+    const kept: string[] = [];
+    const write = async (v: string) => {
+      await driver.run('INSERT INTO t (v) VALUES (?)', [v]);
+      void driver.keep().then(() => kept.push(v));
+    };
+    await write('a');
+    await write('b');
+    await write('c');
+    await vi.waitFor(() => expect(appended).toEqual([['a']]));
+    answers[0]!();
+    await vi.waitFor(() => expect(appended).toEqual([['a'], ['b', 'c']]));
+    expect(kept).toEqual(['a']);
+    answers[1]!();
+    await vi.waitFor(() => expect(kept).toEqual(['a', 'b', 'c']));
+  });
+
   it('a store without a log keeps by exporting', async () => {
     const saves: number[] = [];
     const store: DbFileStore = { load: async () => null, save: async (_name, bytes) => void saves.push(bytes.length), remove: async () => {} };

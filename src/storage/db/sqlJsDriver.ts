@@ -118,6 +118,9 @@ export class SqlJsDriver implements SqlDriver {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastSave: Promise<void> = Promise.resolve();
   private lastAppend: Promise<void> = Promise.resolve();
+  /** The append on its way to the log, and the one that waits behind it for the writes made meanwhile. */
+  private appending: Promise<void> | null = null;
+  private nextAppend: Promise<void> | null = null;
   /** The last write's number in the log; the log's entries above the image go up to it. */
   private logSeq = 0;
   /** Committed writes not yet handed to the log. */
@@ -318,6 +321,14 @@ export class SqlJsDriver implements SqlDriver {
     if (this.closed || !this.store) return this.lastSave;
     if (!writeLog) return this.exportNow();
     if (this.unlogged.length === 0) return this.lastAppend;
+    if (this.appending) {
+      // One append at a time: the writes made while one is out go together in the next.
+      this.nextAppend ??= this.appending.then(() => {
+        this.nextAppend = null;
+        return this.appendNow();
+      });
+      return this.nextAppend;
+    }
     const writes = this.unlogged;
     this.unlogged = [];
     const append = writeLog.append(this.name, writes).catch((error: unknown) => {
@@ -325,7 +336,12 @@ export class SqlJsDriver implements SqlDriver {
       if (!this.closed) this.scheduleFlush();
       throw error;
     });
-    this.lastAppend = append.catch(() => {});
+    const settled = append.catch(() => {});
+    this.appending = settled;
+    void settled.then(() => {
+      if (this.appending === settled) this.appending = null;
+    });
+    this.lastAppend = settled;
     return append;
   }
 
