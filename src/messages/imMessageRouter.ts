@@ -342,10 +342,11 @@ export class ImMessageRouter {
     const saved = new Promise<void>((resolve) => {
       // The rows are in the database: a save that hangs delays the event, never drops it.
       const timer = setTimeout(resolve, limit);
-      void kept.finally(() => {
+      const done = () => {
         clearTimeout(timer);
         resolve();
-      });
+      };
+      kept.then(done, done);
     });
     this.announcing = this.announcing.then(() => saved).then(post);
   }

@@ -291,6 +291,26 @@ describe('the write log', () => {
     await vi.waitFor(() => expect(kept).toEqual(['a', 'b', 'c']));
   });
 
+  it('a write that an export under way took over is kept only once that export is saved', async () => {
+    let answerSave: () => void = () => {};
+    const store: DbFileStore = {
+      load: async () => null,
+      save: () => new Promise<void>((resolve) => (answerSave = resolve)),
+      remove: async () => {},
+      log: { load: async () => [], append: async () => {} },
+    };
+    const driver = await openWithTable(store, { flushDelayMs: 60_000 });
+    await driver.run('INSERT INTO t (v) VALUES (?)', ['x']);
+    const flushed = driver.flush();
+    let kept = false;
+    const keeping = driver.keep().then(() => (kept = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(kept).toBe(false);
+    answerSave();
+    await Promise.all([flushed, keeping]);
+    expect(kept).toBe(true);
+  });
+
   it('a store without a log keeps by exporting', async () => {
     const saves: number[] = [];
     const store: DbFileStore = { load: async () => null, save: async (_name, bytes) => void saves.push(bytes.length), remove: async () => {} };

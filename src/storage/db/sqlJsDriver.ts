@@ -118,8 +118,8 @@ export class SqlJsDriver implements SqlDriver {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastSave: Promise<void> = Promise.resolve();
   private lastAppend: Promise<void> = Promise.resolve();
-  /** The append on its way to the log, and the one that waits behind it for the writes made meanwhile. */
-  private appending: Promise<void> | null = null;
+  /** An append is on its way to the log; `nextAppend` waits behind it with the writes made meanwhile. */
+  private appendOut = false;
   private nextAppend: Promise<void> | null = null;
   /** The last write's number in the log; the log's entries above the image go up to it. */
   private logSeq = 0;
@@ -320,10 +320,11 @@ export class SqlJsDriver implements SqlDriver {
     const writeLog = this.store?.log;
     if (this.closed || !this.store) return this.lastSave;
     if (!writeLog) return this.exportNow();
-    if (this.unlogged.length === 0) return this.lastAppend;
-    if (this.appending) {
+    // Nothing left to log: the writes so far are in an append or an export under way.
+    if (this.unlogged.length === 0) return Promise.all([this.lastAppend, this.lastSave]).then(() => {});
+    if (this.appendOut) {
       // One append at a time: the writes made while one is out go together in the next.
-      this.nextAppend ??= this.appending.then(() => {
+      this.nextAppend ??= this.lastAppend.then(() => {
         this.nextAppend = null;
         return this.appendNow();
       });
@@ -336,12 +337,10 @@ export class SqlJsDriver implements SqlDriver {
       if (!this.closed) this.scheduleFlush();
       throw error;
     });
-    const settled = append.catch(() => {});
-    this.appending = settled;
-    void settled.then(() => {
-      if (this.appending === settled) this.appending = null;
+    this.appendOut = true;
+    this.lastAppend = append.catch(() => {}).then(() => {
+      this.appendOut = false;
     });
-    this.lastAppend = settled;
     return append;
   }
 
